@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+declare const __RPX__: string
+interface ImportMetaEnv {
+  /** Base address of a real mall service; empty means the origin that served the app. */
+  readonly VITE_API_BASE?: string
+  /** Request time-out in ms. */
+  readonly VITE_REQUEST_TIMEOUT?: string
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,119 @@
+import Fastify from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { createApi, fail, type ServerModule } from './core/app.ts'
+import { settingsFromEnv, type Settings } from './core/settings.ts'
+import { openDatabase } from './db/index.ts'
+import { base, DEMO_ACCOUNTS } from './db/base.ts'
+import { issueToken } from './core/auth.ts'
+import { drawPicture } from './core/svg.ts'
+
+async function loadModules(): Promise<ServerModule[]> {
+  const dir = join(import.meta.dirname, 'modules')
+  const files = readdirSync(dir).filter(f => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
+  const mods: ServerModule[] = [base]
+  for (const f of files) {
+    const m = await import(pathToFileURL(join(dir, f)).href)
+    for (const v of Object.values(m)) {
+      if (v && typeof v === 'object' && 'name' in v && ('routes' in v || 'migrations' in v || 'seed' in v)) {
+        mods.push(v as ServerModule)
+      }
+    }
+  }
+  return mods
+}
+
+export interface Started {
+  url: string
+  settings: Settings
+  close(): Promise<void>
+}
+
+export async function start(over: Partial<Settings> = {}): Promise<Started> {
+  const settings = settingsFromEnv(over)
+  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
+  const modules = await loadModules()
+  const db = openDatabase(settings, modules)
+  const app = Fastify({
+    logger: settings.quiet ? false : { level: 'warn' },
+    bodyLimit: 1024 * 1024,
+  })
+
+  // Malformed bodies, unknown paths and thrown errors all answer the envelope, never a stack trace.
+  app.setErrorHandler((err, req, reply) => {
+    if (!((err as { statusCode?: number }).statusCode! < 500)) req.log.error(err)
+    reply.code(200).send(fail('请求格式有误'))
+  })
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try { done(null, JSON.parse(text)) } catch { done(null, {}) }
+  })
+
+  await app.register(compress, { threshold: 1024 })
+  const api = createApi(app, db, settings)
+  for (const m of modules) m.routes?.(api)
+
+  // Demo pictures: /img/<seed>.svg?label=..&w=..&h=..
+  app.get<{ Params: { seed: string }; Querystring: Record<string, string> }>('/img/:seed', (req, reply) => {
+    const q = req.query
+    const size = (v: string | undefined, d: number) => Math.min(1500, Math.max(16, Number(v) || d))
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400')
+      .send(drawPicture(req.params.seed.replace(/\.svg$/, ''), (q.label ?? '').slice(0, 20), size(q.w, 750), size(q.h, 750)))
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false,
+    maxAge: '7d', immutable: true,
+  })
+
+  if (settings.testHooks) {
+    // Only for the browser journeys: a login without the login page.
+    app.post<{ Body: { phone?: string } }>('/__test/token', (req) => {
+      const phone = String(req.body?.phone ?? '')
+      const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+      return row ? { token: issueToken(db, row.id) } : { token: '' }
+    })
+  }
+
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir, prefix: '/', wildcard: false,
+      setHeaders(res, path) {
+        // Hashed bundles never change; the page itself must always be revalidated.
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path)
+          ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在'))
+    if (existsSync(join(settings.distDir, 'index.html')) && req.method === 'GET') {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.distDir)
+    }
+    reply.code(404).send('Not found')
+  })
+
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const url = address.replace('[::1]', 'localhost')
+  return {
+    url, settings,
+    async close() { await app.close(); db.close() },
+  }
+}
+
+export function demoAccountLines(settings: Settings): string[] {
+  return DEMO_ACCOUNTS.map(a => `  ${a.role.padEnd(12, '　')} ${a.phone}  密码 ${settings.demoPassword === 'dehe123456' ? 'dehe123456 (DEMO_PASSWORD)' : '(DEMO_PASSWORD)'}`)
+}
+
+// `tsx server/index.ts` starts it directly.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const s = await start()
+  console.log(`德禾在线 is running at ${s.url}`)
+  console.log('Demo accounts:')
+  for (const line of demoAccountLines(s.settings)) console.log(line)
+}
