@@ -84,7 +84,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
       root: settings.distDir, prefix: '/', wildcard: false,
       setHeaders(res, path) {
         // Hashed bundles never change; the page itself must always be revalidated.
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path)
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path)
           ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

@@ -13,6 +13,12 @@ export interface Settings {
   updateVersion: string
   updateWgtUrl: string
   updateApkUrl: string
+  /** The platform's service line shown in the user centre. */
+  customTel: string
+  /** Largest upload, in MiB. */
+  uploadMaxMb: number
+  /** The service's clock; tests replace it to step over code expiry and lockouts. */
+  now: () => number
   testHooks: boolean
   quiet: boolean
 }
@@ -34,6 +40,9 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     updateVersion: env.UPDATE_VERSION ?? '',
     updateWgtUrl: env.UPDATE_WGT_URL ?? '',
     updateApkUrl: env.UPDATE_APK_URL ?? '',
+    customTel: env.CUSTOM_TEL ?? '400-800-6688',
+    uploadMaxMb: num(env.UPLOAD_MAX_MB, 30),
+    now: Date.now,
     testHooks: false,
     quiet: false,
     ...over,

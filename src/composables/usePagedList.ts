@@ -1,0 +1,57 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { network } from '@/util/request'
+import { isRec, num, recs, type Rec } from '@/util/read'
+
+export type ListState = 'idle' | 'loading' | 'more' | 'done' | 'error'
+
+/**
+ * A paged list from one endpoint: `page` from 1, stops after `total_page`. A reload drops any answer of an
+ * earlier load still on its way, so two quick reloads never mix their pages.
+ */
+export function usePagedList<T extends Rec = Rec>(url: () => string, query: () => Rec) {
+  const items = ref([]) as Ref<T[]>
+  const state = shallowRef<ListState>('idle')
+  const total = ref(0)
+  let page = 0
+  let generation = 0
+  let lastFailedReload = false
+
+  function getData(reload?: boolean): Promise<void> {
+    if (!reload && (state.value === 'loading' || state.value === 'done')) return Promise.resolve()
+    const gen = reload ? ++generation : generation
+    const next = reload ? 1 : page + 1
+    if (reload) { page = 0 }
+    state.value = 'loading'
+    lastFailedReload = !!reload
+    return network<Rec>(url(), { ...query(), page: next })
+      .then((res) => {
+        if (gen !== generation) return
+        const data = res?.data
+        const rows = recs(data, 'list') as T[]
+        items.value = reload ? rows : [...items.value, ...rows]
+        page = next
+        total.value = num(data, 'total', items.value.length)
+        const pages = num(data, 'total_page', 0)
+        state.value = rows.length === 0 || (pages > 0 && page >= pages) ? 'done' : 'more'
+      })
+      .catch(() => {
+        if (gen !== generation) return
+        if (reload) items.value = []
+        state.value = 'error'
+      })
+  }
+
+  return {
+    items, state, total,
+    getData,
+    retry: () => getData(lastFailedReload || page === 0),
+    removeItem(el: T) { items.value = items.value.filter(i => i !== el && !(isRec(i) && i.id !== undefined && i.id === el.id)) },
+    removeAt(index: number) { items.value = items.value.filter((_i, at) => at !== index) },
+    setField({ field, value }: { field: string; value: unknown }) {
+      items.value = items.value.map(i => ({ ...i, [field]: value }))
+    },
+    updateItem(el: T, values: Rec) {
+      items.value = items.value.map(i => (i === el || (i.id !== undefined && i.id === el.id) ? { ...i, ...values } : i))
+    },
+  }
+}

@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { isNetworkFailure } from './util/request'
+import { useAppStore } from './store'
+import './styles/app.css'
+
+// A failed request has already been shown by the request client; a caller that does not catch it is no page error.
+window.addEventListener('unhandledrejection', (e) => {
+  if (isNetworkFailure(e.reason)) e.preventDefault()
+})
+
+const app = createApp(App)
+app.use(createPinia())
+// The store exists, with the saved login token, before the shell launches.
+useAppStore()
+app.config.errorHandler = (err, _vm, info) => console.error('[main] page error', info, err)
+app.mount('#app')

@@ -1,0 +1,16 @@
+// The small part of a page-based phone platform that the pages use, on web standards.
+// A native wrapper can replace one module at a time.
+export * from './storage'
+export * from './events'
+export * from './system'
+export * from './ui'
+export * from './query'
+export * from './lifecycle'
+export {
+  navigateTo, redirectTo, navigateBack, switchTab, reLaunch, currentPage,
+  stopPullDownRefresh, pageScrollTo, NavigationError,
+} from './router'
+export * from './launch'
+export * from './device'
+export * from './transfer'
+export * from './messenger'

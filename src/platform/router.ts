@@ -1,0 +1,240 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findRoute, type Route } from '../pages'
+import { fireHook, newHooks, type PageContext } from './lifecycle'
+import { buildQuery, parseUrl } from './query'
+
+export interface PageEntry {
+  id: number
+  route: Route
+  query: Record<string, string>
+  component: Component
+  ctx: PageContext
+  /** Pull-down indicator of this page. */
+  refreshing: boolean
+  mounted: boolean
+}
+
+let seq = 0
+/** Pages on screen, bottom first; the last one is shown. A tab page, if any, is at the bottom. */
+export const stack = shallowReactive<PageEntry[]>([])
+/** Tab pages live once opened, whether or not they are on the stack. */
+export const tabs = shallowReactive(new Map<string, PageEntry>())
+
+export const currentPage = (): PageEntry | undefined => stack[stack.length - 1]
+
+/** Every page entry to draw: live tab pages and the stack. */
+export function livePages(): PageEntry[] {
+  const out = [...stack]
+  for (const t of tabs.values()) if (!out.includes(t)) out.unshift(t)
+  return out
+}
+
+async function createEntry(route: Route, query: Record<string, string>): Promise<PageEntry> {
+  const mod = await route.load()
+  const id = ++seq
+  return reactive({
+    id, route, query, refreshing: false, mounted: false,
+    component: markRaw(mod.default),
+    ctx: markRaw({ id, path: route.path, query, hooks: newHooks(), scroller: null }),
+  }) as PageEntry
+}
+
+/** Called by the page host once the page is in the document: first load, then show, then ready. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.mounted) return
+  entry.mounted = true
+  fireHook(entry.ctx, 'load', entry.query)
+  if (currentPage() === entry) fireHook(entry.ctx, 'show')
+  queueMicrotask(() => fireHook(entry.ctx, 'ready'))
+}
+
+const show = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'show')
+const hide = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'hide')
+function unload(e: PageEntry) {
+  if (e.mounted) fireHook(e.ctx, 'unload')
+  if (e.route.tab !== undefined) tabs.delete(e.route.path)
+}
+
+// ---- the address bar mirrors the top page ----
+
+let historyEnabled = typeof window !== 'undefined' && typeof history !== 'undefined'
+let ignorePops = 0
+let afterPop: (() => void) | null = null
+
+/** Unit tests drive the stack without an address bar. */
+export function setHistoryEnabled(on: boolean) { historyEnabled = on }
+
+function hashOf(e: PageEntry): string {
+  const qs = buildQuery(e.query)
+  return `#/${e.route.path}${qs ? `?${qs}` : ''}`
+}
+
+function writeHistory(mode: 'push' | 'replace') {
+  const top = currentPage()
+  if (!historyEnabled || !top) return
+  const state = { depth: stack.length, page: top.id }
+  if (mode === 'push') history.pushState(state, '', hashOf(top))
+  else history.replaceState(state, '', hashOf(top))
+}
+
+/** Rewinds the browser history by `n` entries, then runs `then` (usually a replace). */
+function rewind(n: number, then?: () => void) {
+  if (!historyEnabled || n <= 0) return then?.()
+  ignorePops++
+  afterPop = then ?? null
+  history.go(-n)
+}
+
+export function installHistory(): void {
+  if (!historyEnabled) return
+  window.addEventListener('popstate', (ev) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      const then = afterPop
+      afterPop = null
+      then?.()
+      return
+    }
+    const depth = (ev.state as { depth?: number } | null)?.depth
+    if (typeof depth === 'number' && depth >= 1 && depth < stack.length) {
+      void navigateBack(stack.length - depth, true)
+      return
+    }
+    // Forward, or an address typed by hand: open what it names in place of the top page.
+    const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
+    const route = findRoute(path)
+    if (!route || (currentPage()?.route.path === route.path && depth === stack.length)) return
+    if (route.tab !== undefined) void switchTab(path, true)
+    else void open(route, query, 'push', true)
+  })
+}
+
+// ---- navigation ----
+
+export class NavigationError extends Error {}
+
+function resolve(url: string): { route: Route; query: Record<string, string> } {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) throw new NavigationError(`page "${path}" is not found`)
+  return { route, query }
+}
+
+async function open(route: Route, query: Record<string, string>, how: 'push' | 'redirect', fromHistory = false) {
+  const entry = await createEntry(route, query)
+  const below = currentPage()
+  if (how === 'redirect' && below && stack.length > 0) {
+    stack.pop()
+    if (below.route.tab === undefined) unload(below)
+    else hide(below)
+  } else {
+    hide(below)
+  }
+  stack.push(entry)
+  if (!fromHistory) writeHistory(how === 'push' ? 'push' : 'replace')
+  else writeHistory('replace')
+}
+
+/** Opens a page on top; a tab page's path switches to it instead. */
+export async function navigateTo(url: string): Promise<void> {
+  const { route, query } = resolve(url)
+  if (route.tab !== undefined) return switchTab(url)
+  await open(route, query, 'push')
+}
+
+/** Replaces the top page. */
+export async function redirectTo(url: string): Promise<void> {
+  const { route, query } = resolve(url)
+  if (route.tab !== undefined) return switchTab(url)
+  await open(route, query, stack.length ? 'redirect' : 'push')
+}
+
+/** Goes back `delta` pages; the bottom page stays (on the web there is no app to leave). */
+export async function navigateBack(delta = 1, fromHistory = false): Promise<void> {
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (n <= 0) return
+  for (let i = 0; i < n; i++) {
+    const e = stack.pop()!
+    unload(e)
+  }
+  show(currentPage())
+  if (!fromHistory) rewind(n)
+}
+
+/** Shows a tab page, closing every page that is not a tab page. */
+export async function switchTab(url: string, fromHistory = false): Promise<void> {
+  const { route, query } = resolve(url)
+  if (route.tab === undefined) throw new NavigationError(`"${route.path}" is not a tab page`)
+  let entry = tabs.get(route.path)
+  if (!entry) {
+    entry = await createEntry(route, query)
+    tabs.set(route.path, entry)
+  }
+  const top = currentPage()
+  if (top === entry && stack.length === 1) return
+  const depth = stack.length
+  hide(top)
+  for (const e of stack.splice(0)) if (e.route.tab === undefined) unload(e)
+  stack.push(entry)
+  show(entry)
+  if (fromHistory) writeHistory('replace')
+  else rewind(depth - 1, () => writeHistory('replace'))
+}
+
+/** Closes every page, tab pages included, and opens `url`. */
+export async function reLaunch(url: string): Promise<void> {
+  const { route, query } = resolve(url)
+  const depth = stack.length
+  for (const e of stack.splice(0).reverse()) unload(e)
+  for (const t of [...tabs.values()]) unload(t)
+  if (route.tab !== undefined) {
+    const entry = await createEntry(route, query)
+    tabs.set(route.path, entry)
+    stack.push(entry)
+  } else {
+    stack.push(await createEntry(route, query))
+  }
+  rewind(depth - 1, () => writeHistory('replace'))
+}
+
+/** The route and query a pasted or reloaded address names, if it is a page of the app. */
+export function addressPage(): { route: Route; query: Record<string, string> } | null {
+  if (typeof location === 'undefined') return null
+  const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
+  const route = path ? findRoute(path) : undefined
+  return route ? { route, query } : null
+}
+
+/** Opens the first pages: a deep link shows its page with the mall tab below it; otherwise the entry page. */
+export async function launch(entryPath: string, homeTab: string): Promise<void> {
+  const deep = addressPage()
+  if (deep && deep.route.path !== entryPath) {
+    if (deep.route.tab !== undefined) {
+      await switchTab(`/${deep.route.path}`, true)
+      return
+    }
+    await switchTab(`/${homeTab}`, true)
+    await open(deep.route, deep.query, 'push')
+    return
+  }
+  const { route, query } = resolve(`/${entryPath}`)
+  stack.push(await createEntry(route, query))
+  writeHistory('replace')
+}
+
+// ---- page-level operations on the top page ----
+
+export function stopPullDownRefresh(): void {
+  const top = currentPage()
+  if (top) top.refreshing = false
+}
+
+export function pageScrollTo(scrollTop: number, smooth = true): void {
+  currentPage()?.ctx.scroller?.scrollTo({ top: scrollTop, behavior: smooth ? 'smooth' : 'auto' })
+}
+
+/** Test helper: forget every page. */
+export function resetRouter(): void {
+  stack.splice(0)
+  tabs.clear()
+}

@@ -1,0 +1,6 @@
+// Loaded on the first toast or dialog, so the kit's feedback styles (and its icon font) stay off the first page.
+import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export { showToast, showLoadingToast, closeToast, showConfirmDialog }

@@ -1,0 +1,143 @@
+import { $emit } from '@/platform/events'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { osName } from '@/platform/system'
+import { isRec, type Rec } from '../read'
+import { useAppStore } from '@/store'
+
+export interface Envelope<T = unknown> { code: number; msg: string; data: T }
+
+export interface Custom {
+  /** No loading indicator for this call (the name is the service client's own spelling). */
+  ignoreLoaing?: boolean
+  /** Succeed with the raw body, whatever its code. */
+  return?: boolean
+  errShowToast?: boolean
+  completeFnc?: (answer: unknown) => void
+  loadingTimer?: ReturnType<typeof setTimeout>
+}
+
+export type Complete = (answer: unknown) => void
+
+/** A failed call: the envelope the service refused with, or a transport error. */
+export class NetworkError extends Error {
+  constructor(
+    readonly kind: 'code' | 'transport',
+    readonly body: Rec,
+    readonly timeout = false,
+  ) {
+    super(kind === 'code' ? String(body.msg ?? '') || 'request refused' : String(body.errMsg ?? 'request failed'))
+  }
+}
+
+export const API_BASE = (import.meta.env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+export const REQUEST_TIMEOUT = Number(import.meta.env.VITE_REQUEST_TIMEOUT) || 60000
+/** A request that answers faster than this never flashes the loading indicator. */
+export const LOADING_DELAY = 300
+
+let loadingCount = 0
+function loadingOn() { if (loadingCount++ === 0) showLoading() }
+function loadingOff() { if (loadingCount > 0 && --loadingCount === 0) hideLoading() }
+
+export function platformInfo(): string {
+  const s = useAppStore()
+  return [osName(), s.vuex_share_uid || 0, `${s.vuex_lng}-${s.vuex_lat}`].join(';')
+}
+
+/**
+ * The one request operation. Resolves with the envelope on code 1 (any body under `return`), with null on
+ * code -2 (the login was cleared: an empty result); rejects with a NetworkError otherwise.
+ */
+export function network<T = Rec>(
+  path: string,
+  fields?: Rec | Complete | null,
+  third?: Complete | { custom?: Custom } | Custom,
+): Promise<Envelope<T> | null> {
+  let body: Rec = {}
+  let complete: Complete | undefined
+  let given: Custom = {}
+  if (typeof fields === 'function') complete = fields
+  else if (isRec(fields)) body = fields
+  if (typeof third === 'function') complete = third
+  else if (isRec(third)) given = (isRec((third as { custom?: Custom }).custom) ? (third as { custom: Custom }).custom : third) as Custom
+
+  const custom: Custom = {
+    errShowToast: true,
+    ...given,
+    completeFnc: complete ?? given.completeFnc ?? (() => {}),
+  }
+
+  const external = path.startsWith('http')
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (!external) {
+    headers['user-token'] = useAppStore().vuex_token || ''
+    headers['platform-info'] = platformInfo()
+  }
+
+  let shown = false
+  if (!custom.ignoreLoaing) {
+    custom.loadingTimer = setTimeout(() => { shown = true; loadingOn() }, LOADING_DELAY)
+  }
+  const cancelLoading = () => {
+    clearTimeout(custom.loadingTimer)
+    if (shown) { shown = false; loadingOff() }
+  }
+
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, REQUEST_TIMEOUT)
+
+  return fetch(external ? path : API_BASE + path, {
+    method: 'POST', headers, body: JSON.stringify(body), signal: ctrl.signal,
+  }).then(async (res) => {
+    clearTimeout(timer)
+    let raw: unknown = undefined
+    try { raw = await res.json() } catch { raw = undefined }
+    return { status: res.status, raw }
+  }, (err: unknown) => {
+    clearTimeout(timer)
+    cancelLoading()
+    const error = { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`.trim() }
+    runComplete(custom, error)
+    if (timedOut) {
+      hideLoading()
+      showToast('网络请求超时')
+    }
+    throw new NetworkError('transport', error, timedOut)
+  }).then(({ status, raw }) => {
+    if (!custom.ignoreLoaing) cancelLoading()
+    if (custom.return) return raw as Envelope<T>
+    runComplete(custom, raw)
+    if (status !== 200) showToast('服务端请求异常:200')
+    const env: Rec = isRec(raw) ? raw : {}
+    const code = env.code
+    const msg = typeof env.msg === 'string' ? env.msg : ''
+    if (code === -1) {
+      showToast(msg)
+      $emit('loginEvent')
+      throw new NetworkError('code', env)
+    }
+    if (code === -2 || code === '-2') {
+      showToast(msg)
+      useAppStore().handleLogout()
+      return null
+    }
+    if (code !== 1) {
+      if (custom.errShowToast) showToast(msg)
+      throw new NetworkError('code', env)
+    }
+    return { code: 1, msg, data: (env.data ?? {}) as T }
+  })
+}
+
+function runComplete(custom: Custom, answer: unknown) {
+  try {
+    custom.completeFnc?.(answer)
+  } catch (e) {
+    console.error('[util/request] completion function failed', e)
+  }
+}
+
+/** Failures have already been shown to the user by `network`; an unhandled one is not a page error. */
+export function isNetworkFailure(e: unknown): e is NetworkError {
+  return e instanceof NetworkError
+}
