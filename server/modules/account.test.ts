@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { start, type Started } from '../index.ts'
 
+/** An envelope, or the bare record a test hook answers. */
+type Answer = { code: number; msg: string; data: Record<string, any> } & Record<string, any>
+
 const DEMO = 'dehe123456'
 const CUSTOMER = '13800000001'
 const OWNER = '13800000003'
@@ -19,7 +22,7 @@ async function post(path: string, body: unknown = {}, headers: Record<string, st
   const r = await fetch(s.url + path, {
     method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body),
   })
-  return r.json() as Promise<{ code: number; msg: string; data: Record<string, any> }>
+  return r.json() as Promise<Answer>
 }
 
 /** Sends a code and reads it back the way the journeys do; steps past the resend limit first. */
@@ -27,7 +30,12 @@ async function codeFor(phone: string, type: string) {
   tick(61_000)
   const sent = await post('/api/index/sendSms', { phone, type })
   expect(sent).toMatchObject({ code: 1 })
-  return (await post('/__test/sms', { phone })).code as string
+  return smsCode(phone)
+}
+
+/** The last code the service sent to a number, through the test hook. */
+async function smsCode(phone: string): Promise<string> {
+  return String((await post('/__test/sms', { phone })).code)
 }
 
 beforeAll(async () => {
@@ -62,14 +70,14 @@ describe('sendSms', () => {
     const phone = '13800000002'
     tick(61_000)
     expect(await post('/api/index/sendSms', { phone, type: 2 })).toMatchObject({ code: 1, msg: '验证码已发送' })
-    const { code } = await post('/__test/sms', { phone })
+    const code = await smsCode(phone)
     expect(code).toMatch(/^\d{6}$/)
     tick(30_000)
     expect(await post('/api/index/sendSms', { phone, type: '1' })).toMatchObject({ code: 0, msg: '发送过于频繁，请30秒后再试' })
     tick(30_000)
     expect(await post('/api/index/sendSms', { phone, type: '2' })).toMatchObject({ code: 1 })
     // Only the newest code counts.
-    const newer = (await post('/__test/sms', { phone })).code
+    const newer = await smsCode(phone)
     if (newer !== code) {
       expect(await post('/api/index/login', { phone, verify: code })).toMatchObject({ code: 0, msg: '验证码错误' })
     }

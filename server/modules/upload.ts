@@ -40,6 +40,7 @@ export function sniffMedia(head: Buffer): Media | null {
 const HEAD = 16
 
 async function write(out: WriteStream, chunk: Buffer) {
+  if (out.errored) throw out.errored
   if (!out.write(chunk)) await once(out, 'drain')
 }
 
@@ -66,6 +67,8 @@ export const upload: ServerModule = {
         st.kind = sniffMedia(st.head)
         if (!st.kind) { st.refused = true; return }
         st.out = createWriteStream(tmp, { flags: 'wx' })
+        // A failing disk must fail this upload, not the whole service; finished() below reports it.
+        st.out.on('error', () => {})
         await write(st.out, st.head)
       }
       try {
@@ -88,7 +91,10 @@ export const upload: ServerModule = {
         const key = `/uploads/${file}`
         return { key, url: key, type: st.kind.kind, mime: st.kind.mime, size: st.size }
       } catch (e) {
-        st.out?.destroy()
+        if (st.out) {
+          st.out.end()
+          await finished(st.out).catch(() => {})
+        }
         await rm(tmp, { force: true })
         throw e
       }
