@@ -107,7 +107,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
 }
 
 export function demoAccountLines(settings: Settings): string[] {
-  return DEMO_ACCOUNTS.map(a => `  ${a.role.padEnd(12, '　')} ${a.phone}  密码 ${settings.demoPassword === 'dehe123456' ? 'dehe123456 (DEMO_PASSWORD)' : '(DEMO_PASSWORD)'}`)
+  return DEMO_ACCOUNTS.map(a => `  ${a.phone}  ${a.role}  密码 ${settings.demoPassword === 'dehe123456' ? 'dehe123456 (DEMO_PASSWORD)' : '(DEMO_PASSWORD)'}`)
 }
 
 // `tsx server/index.ts` starts it directly.

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+const events = vi.hoisted(() => ({ $emit: vi.fn() }))
+vi.mock('@/platform/events', () => events)
+
+import { network, NetworkError, LOADING_DELAY } from './index'
+import { useAppStore } from '@/store'
+
+function answer(body: unknown, status = 200) {
+  return vi.fn(async () => new Response(body === undefined ? '' : JSON.stringify(body), { status }))
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  ui.showToast.mockReset()
+  events.$emit.mockReset()
+})
+
+describe('network: the envelope', () => {
+  it.each([
+    // body, status, outcome, toast, loginEvent, logged out
+    [{ code: 1, msg: 'ok', data: { a: 1 } }, 200, 'success', [], false, false],
+    [{ code: 1 }, 200, 'success', [], false, false],
+    [{ code: -1, msg: '请先登录' }, 200, 'failure', ['请先登录'], true, false],
+    [{ code: -2, msg: '登录失效' }, 200, 'empty', ['登录失效'], false, true],
+    [{ code: '-2', msg: '登录失效' }, 200, 'empty', ['登录失效'], false, true],
+    [{ code: '1', msg: '文本代码' }, 200, 'failure', ['文本代码'], false, false],
+    [{ code: 0, msg: '库存不足' }, 200, 'failure', ['库存不足'], false, false],
+    [{ code: 1, msg: '' }, 500, 'success', ['服务端请求异常:200'], false, false],
+    [undefined, 502, 'failure', ['服务端请求异常:200'], false, false],
+  ])('%j (HTTP %i) → %s', async (body, status, outcome, toasts, loginEvent, loggedOut) => {
+    const store = useAppStore()
+    store.handleLogin({ token: 't', user_id: 5 })
+    vi.stubGlobal('fetch', answer(body, status))
+    const complete = vi.fn()
+    const order: string[] = []
+    complete.mockImplementation(() => order.push('complete'))
+    const result = await network('/api/x', { a: 1 }, complete).then(
+      r => { order.push('outcome'); return r === null ? 'empty' : 'success' },
+      e => { order.push('outcome'); expect(e).toBeInstanceOf(NetworkError); return 'failure' },
+    )
+    expect(result).toBe(outcome)
+    expect(order).toEqual(['complete', 'outcome'])
+    expect(ui.showToast.mock.calls.map(c => c[0]).filter(Boolean)).toEqual(toasts)
+    expect(events.$emit.mock.calls.some(c => c[0] === 'loginEvent')).toBe(loginEvent)
+    expect(store.vuex_user_id === 0).toBe(loggedOut)
+  })
+
+  it('with `return` hands back the raw body, running neither the completion function nor a toast', async () => {
+    vi.stubGlobal('fetch', answer({ code: 0, msg: 'no' }))
+    const complete = vi.fn()
+    await expect(network('/api/x', {}, { custom: { return: true, completeFnc: complete } })).resolves.toEqual({ code: 0, msg: 'no' })
+    expect(complete).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it('raises loginEvent once per failed call', async () => {
+    vi.stubGlobal('fetch', answer({ code: -1, msg: '' }))
+    await Promise.allSettled([network('/api/a'), network('/api/b')])
+    expect(events.$emit.mock.calls.filter(c => c[0] === 'loginEvent')).toHaveLength(2)
+  })
+})
+
+describe('network: the request', () => {
+  it('sends the token and the platform line; a sharer fills the second field', async () => {
+    const store = useAppStore()
+    const fetch = answer({ code: 1 })
+    vi.stubGlobal('fetch', fetch)
+    await network('/api/x')
+    let headers = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers as Record<string, string>
+    expect(headers['user-token']).toBe('')
+    expect(headers['platform-info']).toMatch(/^[a-z]+;0;-$/)
+    store.uStore('vuex_share_uid', '15')
+    store.uStore('vuex_token', 'tok')
+    await network('/api/x', undefined, () => {})
+    const [url, init] = fetch.mock.calls[1] as unknown as [string, RequestInit]
+    headers = init.headers as Record<string, string>
+    expect(url).toBe('/api/x')
+    expect(init.method).toBe('POST')
+    expect(init.body).toBe('{}')
+    expect(headers['user-token']).toBe('tok')
+    expect(headers['platform-info']).toMatch(/;15;-$/)
+  })
+
+  it('adds no headers to an address of its own', async () => {
+    const fetch = answer({ code: 1 })
+    vi.stubGlobal('fetch', fetch)
+    await network('https://elsewhere.test/x')
+    const headers = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers as Record<string, string>
+    expect(headers['user-token']).toBeUndefined()
+    expect(headers['platform-info']).toBeUndefined()
+  })
+
+  it('takes the completion function in second place', async () => {
+    vi.stubGlobal('fetch', answer({ code: 1 }))
+    const complete = vi.fn()
+    await network('/api/user/customer', complete)
+    expect(complete).toHaveBeenCalledWith({ code: 1 })
+  })
+})
+
+describe('network: loading and time-outs', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+
+  it('shows the indicator only for a request that outlasts the delay, and never under ignoreLoaing', async () => {
+    let release!: (r: Response) => void
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(r => (release = r))))
+    const slow = network('/api/x')
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY + 1)
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    release(new Response('{"code":1}'))
+    await slow
+    expect(ui.hideLoading).toHaveBeenCalled()
+
+    ui.showLoading.mockReset()
+    const quiet = network('/api/x', {}, { custom: { ignoreLoaing: true } })
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY + 1)
+    release(new Response('{"code":1}'))
+    await quiet
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('a time-out runs the completion function before the toast and fails', async () => {
+    vi.stubGlobal('fetch', vi.fn((_u: string, init: RequestInit) => new Promise((_r, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })))
+    const order: string[] = []
+    ui.showToast.mockImplementation((t: string) => order.push(`toast ${t}`))
+    const call = network('/api/x', {}, () => order.push('complete'))
+    const outcome = call.catch((e: NetworkError) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    const err = await outcome
+    expect(err).toBeInstanceOf(NetworkError)
+    expect((err as NetworkError).timeout).toBe(true)
+    expect(order).toEqual(['complete', 'toast 网络请求超时'])
+    vi.useRealTimers()
+  })
+})
