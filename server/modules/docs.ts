@@ -19,7 +19,9 @@ export function provideGoodsCate(source: (db: Database) => GoodsCate) {
   goodsCateSource = source
 }
 
-const section = (title: string, ...lines: string[]) => `<h3>${title}</h3>${lines.map(l => `<p>${l}</p>`).join('')}`
+const section = (title: string, ...lines: string[]) => `<h3>${title}</h3>${lines.length > 1
+  ? `<ul>${lines.map(l => `<li>${l}</li>`).join('')}</ul>`
+  : `<p>${lines[0] ?? ''}</p>`}`
 
 /** The service's documents, as the operator would write them; they live in the database so they can be edited. */
 const DOCUMENTS: { type: string; title: string; content: string }[] = [
@@ -84,8 +86,9 @@ function sendPage(reply: FastifyReply, title: string, body: string, status = 200
 body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f6f6f6}
 header{background:#C8141D;color:#fff;padding:18px 16px 14px}header h1{margin:0;font-size:19px}
 main{margin:12px;padding:4px 16px 12px;background:#fff;border-radius:10px}
-h3{font-size:15px;margin:16px 0 4px;color:#C8141D}a{color:#C8141D}ul{padding-left:20px}
-.tel{font-size:20px;font-weight:bold}
+p{margin:8px 0}h3{font-size:15px;margin:16px 0 4px;color:#C8141D}a{color:#C8141D}
+ul{margin:6px 0;padding-left:20px}li{margin:4px 0}
+.tel{font-size:20px;font-weight:bold;text-decoration:none;color:#333}
 </style></head>
 <body><header><h1>${esc(title)}</h1></header><main>${body}</main></body></html>`)
 }
@@ -172,8 +175,8 @@ export const docs: ServerModule = {
     api.app.get('/api/index/openMch', (_req, reply) => {
       sendPage(reply, '经销商入驻', '<p>成为德禾珠宝经销商，享受品牌货源与经营支持。</p>'
         + section('入驻权益', '品牌正品货源，批发价配货', '专属店铺商城与会员营销工具', '金价、订单与账单一站管理')
-        + section('入驻流程', '1. 在“我的 - 经销商入驻”填写企业资料并上传营业执照', '2. 平台3个工作日内完成审核', '3. 审核通过后即可登录店铺后台')
-        + `<h3>招商热线</h3><p class="tel">${esc(settings.customTel)}</p>`)
+        + section('入驻流程', '在“我的 - 经销商入驻”填写企业资料并上传营业执照', '平台3个工作日内完成审核', '审核通过后即可登录店铺后台')
+        + `<h3>招商热线</h3><p><a class="tel" href="tel:${esc(settings.customTel.replace(/[^\d+]/g, ''))}">${esc(settings.customTel)}</a></p>`)
     })
   },
 }
