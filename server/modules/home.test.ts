@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { start, type Started } from '../index.ts'
+
+const servers: { server: Started; dir: string }[] = []
+const tokens: Record<string, string> = {}
+let server: Started
+
+async function boot() {
+  const dir = mkdtempSync(join(tmpdir(), 'home-'))
+  const s = await start({ port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent', testHooks: true, quiet: true })
+  servers.push({ server: s, dir })
+  return s
+}
+
+async function call(path: string, body: unknown = {}, token = '', on = server) {
+  const res = await fetch(on.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'user-token': token },
+    body: JSON.stringify(body),
+  })
+  return res.json() as Promise<{ code: number; msg: string; data: any }>
+}
+
+beforeAll(async () => {
+  server = await boot()
+  for (const [who, phone] of [['customer', '13800000001'], ['owner', '13800000003']]) {
+    const res = await fetch(`${server.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    tokens[who!] = ((await res.json()) as { token: string }).token
+  }
+})
+afterAll(async () => {
+  for (const s of servers) {
+    await s.server.close()
+    rmSync(s.dir, { recursive: true, force: true })
+  }
+})
+
+describe('home data', () => {
+  it('fills every home module', async () => {
+    const { code, data } = await call('/api/index/data')
+    expect(code).toBe(1)
+    expect(data.app_auth_state).toBe(0)
+    expect(data.follow_image[0]).toMatchObject({ m_img: expect.any(String), url: expect.stringMatching(/^\/pages\//) })
+    expect(data.adviser[0]).toMatchObject({ id: expect.any(Number), img: expect.any(String), name: expect.any(String), intro: expect.any(String),
+      phone: expect.any(String), addr: expect.any(String), qrcode: expect.any(String) })
+    // Seven or more entries, so the home strip has more than one screen of prices to turn through.
+    expect(data.price_list.length).toBeGreaterThanOrEqual(7)
+    expect(data.price_list[0].price).toMatch(/^\d+\.\d{2}$/)
+    expect(data.select_list.length % 4).toBe(0)
+    expect(data.select_list[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), img: expect.any(String) })
+    expect(data.table_list.child_list.length).toBeGreaterThan(1)
+    for (const tab of data.table_list.child_list) {
+      expect(tab).toMatchObject({ name: expect.any(String), adv: expect.any(String) })
+      expect(tab.goods.length).toBeGreaterThan(0)
+      expect(tab.goods[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), cover_img: expect.any(String) })
+    }
+    expect(data.series_list.length).toBeGreaterThan(0)
+    for (const s of data.series_list) {
+      expect(s.goods_list.length).toBeGreaterThan(0)
+      expect(s.goods_list[0]).toMatchObject({ price: expect.stringMatching(/^\d+\.\d{2}$/), gold_weight: expect.stringMatching(/^\d+\.\d{2}$/) })
+    }
+  })
+
+  it('every banner, menu and series leads somewhere with goods', async () => {
+    const { data } = await call('/api/index/data')
+    const cate = (await call('/api/index/getCate')).data.cate
+    const urls: string[] = [
+      ...data.follow_image.map((b: any) => b.url),
+      ...cate.flatMap((c: any) => c.img.map((p: any) => p.url)),
+      ...data.select_list.map((m: any) => `/pages/product/list?cid=${m.id}&title=${m.name}`),
+      ...data.series_list.map((s: any) => `/pages/product/list?series=${s.id}&title=${s.name}`),
+    ]
+    for (const url of urls) {
+      const [path, qs] = url.split('?')
+      const query = Object.fromEntries(new URLSearchParams(qs))
+      if (path === '/pages/product/list') expect((await call('/api/goods/lists', query)).data.total, url).toBeGreaterThan(0)
+      else if (path === '/pages/product/goods') expect((await call('/api/goods/detail', query)).code, url).toBe(1)
+      else expect(path).toBe('/pages/page/gold-price')
+    }
+  })
+
+  it('prices the series goods for the account', async () => {
+    const price = async (token: string) => (await call('/api/index/data', {}, token)).data.series_list[0].goods_list[0].price
+    const retail = await price('')
+    expect(await price(tokens.customer!)).toBe(retail)
+    expect(Number(await price(tokens.owner!))).toBeLessThan(Number(retail))
+  })
+
+  it('a fresh database holds the same catalogue', async () => {
+    const other = await boot()
+    for (const [path, body] of [['/api/index/data', {}], ['/api/goods/lists', { page: 7 }], ['/api/goods/detail', { id: 321 }],
+      ['/api/comment/goodsCommentLists', { goods_id: 1 }]] as const) {
+      expect(await call(path, body, '', other), path).toEqual(await call(path, body))
+    }
+  })
+})
+
+describe('gold price board', () => {
+  it('lists sale and recycling prices per gram', async () => {
+    const { data } = await call('/api/index/getPrice')
+    expect(data.price_list.length).toBeGreaterThanOrEqual(7)
+    expect(data.refund_list.length).toBeGreaterThan(0)
+    for (const p of [...data.price_list, ...data.refund_list]) expect(p).toMatchObject({ name: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) })
+  })
+})
+
+describe('bindAdviser', () => {
+  it('binds the chosen consultant to the account, the latest choice winning', async () => {
+    expect((await call('/api/user/bindAdviser', { adviser_id: 1 })).code).toBe(-1)
+    expect(await call('/api/user/bindAdviser', { adviser_id: 999 }, tokens.customer)).toMatchObject({ code: 0, msg: '顾问不存在' })
+    expect((await call('/api/user/bindAdviser', { adviser_id: 1 }, tokens.customer)).code).toBe(1)
+    expect((await call('/api/user/bindAdviser', { adviser_id: '2' }, tokens.customer)).code).toBe(1)
+    const db = new Database(server.settings.dbPath, { readonly: true })
+    expect(db.prepare('SELECT user_id, adviser_id FROM adviser_binds').all()).toEqual([{ user_id: 1, adviser_id: 2 }])
+    db.close()
+  })
+})
+
+describe('goods comments', () => {
+  it('pages a goods\' comments, newest first, pictures as a list', async () => {
+    const first = (await call('/api/comment/goodsCommentLists', { goods_id: 1 })).data
+    const detail = (await call('/api/goods/detail', { id: 1 })).data
+    expect(first.total).toBe(detail.comment_num)
+    expect(first.total_page).toBe(Math.ceil(first.total / 10))
+    const second = (await call('/api/comment/goodsCommentLists', { goods_id: 1, page: 2 })).data.list
+    const list = [...first.list, ...second]
+    expect(list).toHaveLength(first.total)
+    list.slice(1).forEach((c, i) => expect(c.create_time <= list[i].create_time).toBe(true))
+    expect(list.some(c => c.img.length === 0) && list.some(c => c.img.length === 4)).toBe(true)
+    for (const c of list) {
+      expect(c).toMatchObject({ user_face: expect.any(String), user_name: expect.any(String), content: expect.any(String),
+        create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+      expect(c.level).toBeGreaterThanOrEqual(1)
+      expect(c.level).toBeLessThanOrEqual(5)
+    }
+  })
+
+  it('answers an empty list for goods without comments or without an id', async () => {
+    for (const body of [{}, { goods_id: 0 }, { goods_id: 99999 }]) {
+      expect((await call('/api/comment/goodsCommentLists', body)).data).toMatchObject({ list: [], total: 0, total_page: 0 })
+    }
+  })
+})
