@@ -46,12 +46,17 @@ describe('/api/index/defInfo', () => {
     expect(await post('/api/index/defInfo', body)).toMatchObject({ code: 0, msg })
   })
 
-  it('answers the filter choices for goods_cate, named in the path', async () => {
+  it('answers the filter choices for goods_cate, named in the path, each of which finds goods', async () => {
     const r = await post('/api/index/defInfo?type=goods_cate')
     expect(r.code).toBe(1)
-    for (const list of [r.data.label_list, r.data.select_list]) {
+    const lists: [string, { id: number; name: string }[]][] = [['label', r.data.label_list], ['cid', r.data.select_list]]
+    for (const [filter, list] of lists) {
       expect(list.length).toBeGreaterThan(0)
-      for (const c of list) expect(c).toEqual({ id: expect.any(Number), name: expect.any(String) })
+      for (const c of list) {
+        expect(c).toEqual({ id: expect.any(Number), name: expect.any(String) })
+        const found = await post('/api/goods/lists', { [filter]: c.id, page: 1 })
+        expect(found.data.total, `${filter} ${c.id} ${c.name}`).toBeGreaterThan(0)
+      }
     }
   })
 })

@@ -1,23 +1,8 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import { ApiError, type ServerModule } from '../core/app.ts'
 import { str } from '../core/read.ts'
 import type { Settings } from '../core/settings.ts'
-
-/** One choice of the product filter: a material or a style, with the id the goods list filters by. */
-export interface FilterChoice { id: number; name: string }
-export interface GoodsCate { label_list: FilterChoice[]; select_list: FilterChoice[] }
-
-// Until the catalogue says otherwise, the filter offers the mall's usual materials and styles.
-let goodsCateSource: (db: Database) => GoodsCate = () => ({
-  label_list: ['足金', '18K金', '铂金', '钻石', '翡翠', '银饰'].map((name, i) => ({ id: i + 1, name })),
-  select_list: ['手镯', '项链', '戒指', '耳饰', '吊坠', '手链'].map((name, i) => ({ id: i + 1, name })),
-})
-
-/** The catalogue names the materials (`label`) and styles (`cid`) that its goods can be filtered by. */
-export function provideGoodsCate(source: (db: Database) => GoodsCate) {
-  goodsCateSource = source
-}
+import { goodsCateInfo } from './catalogue.ts'
 
 const section = (title: string, ...lines: string[]) => `<h3>${title}</h3>${lines.length > 1
   ? `<ul>${lines.map(l => `<li>${l}</li>`).join('')}</ul>`
@@ -140,7 +125,8 @@ export const docs: ServerModule = {
     api.route('/api/index/defInfo', (f) => {
       const type = str(f, 'type')
       if (!type) throw new ApiError('缺少文档类型')
-      if (type === 'goods_cate') return goodsCateSource(db)
+      // The product filter's materials and styles are the catalogue's own, so every choice finds goods.
+      if (type === 'goods_cate') return goodsCateInfo(db)
       const d = doc(type)
       if (!d) throw new ApiError('文档不存在')
       return d
