@@ -498,10 +498,11 @@ export const catalogue: ServerModule = {
       CREATE INDEX goods_label ON goods (label);
       CREATE INDEX goods_series ON goods (series);
       CREATE INDEX goods_series_ct ON goods (series_ct_id);
-      CREATE INDEX goods_new ON goods (created_at DESC, id);
-      CREATE INDEX goods_sold ON goods (sold_num DESC, id);
-      CREATE INDEX goods_retail ON goods (price_retail, id);
-      CREATE INDEX goods_wholesale ON goods (price_wholesale, id);
+      -- One index per sort order of the product list, so a deep page needs no sorting.
+      CREATE INDEX goods_new ON goods (status, delete_time, created_at DESC, id DESC);
+      CREATE INDEX goods_sold ON goods (status, delete_time, sold_num DESC, id);
+      CREATE INDEX goods_retail ON goods (status, delete_time, price_retail, id);
+      CREATE INDEX goods_wholesale ON goods (status, delete_time, price_wholesale, id);
       CREATE TABLE goods_attrs (
         id INTEGER PRIMARY KEY,
         goods_id INTEGER NOT NULL REFERENCES goods(id),

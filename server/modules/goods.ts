@@ -68,7 +68,7 @@ export function listGoods(db: Database, f: Fields, user: UserRow | null) {
     new_in: 'created_at DESC, id DESC',
     best_seller: 'sold_num DESC, id',
     asc_price: `${priceColumn}, id`,
-    desc_price: `${priceColumn} DESC, id`,
+    desc_price: `${priceColumn} DESC, id DESC`,
     '': 'sort DESC, id',
   }[sort]
 
