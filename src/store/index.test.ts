@@ -74,7 +74,7 @@ describe('handleLogin / handleLogout', () => {
     [{}, 'an empty answer'],
     [{ token: '', is_shop: 0, ident_type: null, user_id: 'x' }, 'empty and wrong-typed fields'],
     [null, 'no answer'],
-  ])('%j (%s) leaves everyone logged out and persists the empty token', (answer) => {
+  ] as [unknown, string][])('%j (%s) leaves everyone logged out and persists the empty token', (answer) => {
     const s = useAppStore()
     s.handleLogin(full)
     s.handleLogin(answer)
