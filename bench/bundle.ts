@@ -1,0 +1,56 @@
+// What the first pages cost to download: JS and CSS of the entry plus the page's own chunk, compressed.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync, brotliCompressSync } from 'node:zlib'
+
+interface Chunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; src?: string }
+type Manifest = Record<string, Chunk>
+
+const dist = join(import.meta.dirname, '..', 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+
+function closure(keys: string[], seen = new Set<string>()): Set<string> {
+  for (const k of keys) {
+    if (seen.has(k) || !manifest[k]) continue
+    seen.add(k)
+    closure(manifest[k].imports ?? [], seen)
+  }
+  return seen
+}
+
+function files(keys: Set<string>): string[] {
+  const out = new Set<string>()
+  for (const k of keys) {
+    out.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) out.add(c)
+  }
+  return [...out]
+}
+
+export function pageCost(pageSrc: string) {
+  const entry = Object.keys(manifest).find(k => manifest[k].isEntry)!
+  const page = Object.keys(manifest).find(k => k === pageSrc)
+  if (!page) throw new Error(`no chunk for ${pageSrc}`)
+  const list = files(closure([entry, page]))
+  let raw = 0, gzip = 0, brotli = 0
+  for (const f of list) {
+    const buf = readFileSync(join(dist, f))
+    raw += buf.length
+    gzip += gzipSync(buf, { level: 9 }).length
+    brotli += brotliCompressSync(buf).length
+  }
+  return { files: list.length, raw, gzip, brotli }
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+const BUDGET_GZIP = 90 * 1024
+
+for (const [name, src] of [['guide page (pages/home)', 'src/pages/home.vue'], ['mall tab (pages/index)', 'src/pages/index.vue']]) {
+  try {
+    const c = pageCost(src)
+    const verdict = name.startsWith('guide') ? (c.gzip <= BUDGET_GZIP ? 'within 90 KiB' : 'OVER 90 KiB') : ''
+    console.log(`${name}: ${c.files} files, ${kib(c.raw)} raw, ${kib(c.gzip)} gzip, ${kib(c.brotli)} brotli ${verdict}`)
+  } catch (e) {
+    console.log(`${name}: ${(e as Error).message}`)
+  }
+}
