@@ -45,5 +45,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Vant's modules import their CSS; let Vite handle them rather than Node.
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', 'cropperjs'] } },
   },
 })

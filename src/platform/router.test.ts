@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// A route table of blank pages: the stack is under test, not the screens.
+vi.mock('../pages', async () => {
+  const { FLAGS, ROUTE_PATHS } = await import('../routes')
+  const blank = { default: { render: () => null } }
+  const routes = ROUTE_PATHS.map(path => ({ path, ...FLAGS[path], load: async () => blank }))
+  return { findRoute: (p: string) => routes.find(r => r.path === p.replace(/^\/+/, '')) }
+})
+import {
+  currentPage, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
+  setHistoryEnabled, stack, switchTab, NavigationError,
+} from './router'
+import { fireHook } from './lifecycle'
+
+const log: string[] = []
+// Mounting is the page host's job; here every new entry counts as mounted at once, with hooks that log.
+async function go(op: () => Promise<void>) {
+  await op()
+  for (const e of livePages()) {
+    if (!e.mounted) {
+      for (const h of ['load', 'show', 'hide', 'unload'] as const) {
+        ;(e.ctx.hooks[h] as ((q?: unknown) => void)[]).push((q?: unknown) => log.push(`${h} ${e.route.path}${h === 'load' ? ` ${JSON.stringify(q)}` : ''}`))
+      }
+      pageMounted(e)
+    }
+  }
+}
+const paths = () => stack.map(e => e.route.path)
+
+beforeEach(() => {
+  setHistoryEnabled(false)
+  resetRouter()
+  log.length = 0
+})
+
+describe('the page stack', () => {
+  it('opens on top, goes back, replaces', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateTo('/pages/product/list?cid=3&title=足金'))
+    await go(() => navigateTo('/pages/product/goods?id=5'))
+    expect(paths()).toEqual(['pages/index', 'pages/product/list', 'pages/product/goods'])
+    expect(log).toContain('load pages/product/list {"cid":"3","title":"足金"}')
+    log.length = 0
+    await go(() => navigateBack())
+    expect(log).toEqual(['unload pages/product/goods', 'show pages/product/list'])
+    log.length = 0
+    await go(() => redirectTo('/pages/login/login'))
+    expect(paths()).toEqual(['pages/index', 'pages/login/login'])
+    expect(log[0]).toBe('unload pages/product/list')
+  })
+
+  it('switchTab closes the pages that are not tabs and keeps tab pages alive', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateTo('/pages/product/goods?id=1'))
+    await go(() => switchTab('/pages/user'))
+    expect(paths()).toEqual(['pages/user'])
+    expect(log).toContain('unload pages/product/goods')
+    const index = livePages().find(e => e.route.path === 'pages/index')!
+    log.length = 0
+    await go(() => switchTab('/pages/index'))
+    expect(currentPage()).toBe(index)
+    expect(log).toEqual(['hide pages/user', 'show pages/index'])
+  })
+
+  it('never goes back past the bottom page', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateBack(3))
+    expect(paths()).toEqual(['pages/index'])
+  })
+
+  it('a tab page named by navigateTo is switched to; an unknown path opens nothing', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateTo('/pages/cart'))
+    expect(paths()).toEqual(['pages/cart'])
+    await expect(navigateTo('/pages/user/login/forgot')).rejects.toBeInstanceOf(NavigationError)
+    expect(paths()).toEqual(['pages/cart'])
+  })
+
+  it('reLaunch closes every page, tab pages included', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateTo('/pages/product/goods?id=1'))
+    await go(() => reLaunch('/pages/home'))
+    expect(paths()).toEqual(['pages/home'])
+    expect(livePages().map(e => e.route.path)).toEqual(['pages/home'])
+    expect(log).toEqual(expect.arrayContaining(['unload pages/index', 'unload pages/product/goods']))
+  })
+
+  it('a failing page moment does not stop the others', async () => {
+    await go(() => switchTab('/pages/index'))
+    const top = currentPage()!
+    const seen: string[] = []
+    top.ctx.hooks.show.unshift(() => { throw new Error('boom') })
+    top.ctx.hooks.show.push(() => seen.push('after'))
+    fireHook(top.ctx, 'show')
+    expect(seen).toEqual(['after'])
+  })
+})
