@@ -19,6 +19,6 @@ export function drawPicture(seed: string, label = '', w = 750, h = 750): string 
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="url(#j)" stroke-width="${r * 0.28}"/>
 <path d="M${cx} ${cy - r * 1.35} l${r * 0.32} ${r * 0.32} l-${r * 0.32} ${r * 0.42} l-${r * 0.32} -${r * 0.42}z" fill="hsl(${hue},70%,55%)" stroke="#fff" stroke-width="3"/>
-${label ? `<text x="${cx}" y="${h - h * 0.12}" font-size="${font}" text-anchor="middle" fill="hsl(${hue},40%,25%)" font-family="sans-serif">${esc(label)}</text>` : ''}
+${label ? `<text x="${cx}" y="${Math.min(h - font, cy + r * 1.25 + font * 1.6)}" font-size="${font}" text-anchor="middle" fill="hsl(${hue},40%,25%)" font-family="sans-serif">${esc(label)}</text>` : ''}
 </svg>`
 }
