@@ -197,17 +197,19 @@ test('terms with query characters are searched, shown and kept as typed; the his
   expect(await page.evaluate(() => localStorage.getItem('search_key'))).toBeNull()
 })
 
-test('a goods that does not exist, or an answer of the wrong shape, leaves a page and no error', async ({ page, service }) => {
+test('a goods that does not exist, or an answer of the wrong shape, leaves a page and no error; badges keep their limits', async ({ page, service }) => {
   await openAs(page, service, null, '#/pages/product/goods?id=999999')
   await expect(toast(page)).toHaveText('商品不存在或已下架')
   await expect(topPage(page).getByRole('button', { name: '去商城逛逛' })).toBeVisible()
 
   await page.route('**/api/goods/detail', r => r.fulfill({ json: {
-    code: 1, msg: '', data: { detail: { id: 2, name: 12345, img: 'x', sku_attr: 'y', sku_price: [null, 3], og_price: null, books: {}, content: 7 }, is_coll: 'yes', cart_num: [] },
+    code: 1, msg: '', data: { detail: { id: 2, name: 12345, img: 'x', sku_attr: 'y', sku_price: [null, 3], og_price: null, books: {}, content: 7, sold_num: 10000 }, is_coll: 'yes', cart_num: '120' },
   } }))
   await page.goto('/#/pages/product/goods?id=2')
   const goods = topPage(page)
   await expect(goods.locator('.intro__title h2')).toHaveText('12345')
   await expect(goods.locator('.intro__og')).toHaveCount(0)
   await expect(goods.locator('.van-action-bar-icon', { hasText: '收藏' }).locator('.van-icon')).toHaveClass(/van-icon-star-o/)
+  await expect(goods.locator('.intro__badge')).toHaveText('9999+')
+  await expect(goods.locator('.van-action-bar-icon', { hasText: '购物车' }).locator('.van-badge')).toHaveText('99+')
 })
