@@ -22,7 +22,7 @@ async function go(op: () => Promise<void>) {
       for (const h of ['load', 'show', 'hide', 'unload'] as const) {
         ;(e.ctx.hooks[h] as ((q?: unknown) => void)[]).push((q?: unknown) => log.push(`${h} ${e.route.path}${h === 'load' ? ` ${JSON.stringify(q)}` : ''}`))
       }
-      pageMounted(e)
+      pageMounted(e, null)
     }
   }
 }

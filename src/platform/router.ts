@@ -40,9 +40,10 @@ async function createEntry(route: Route, query: Record<string, string>): Promise
 }
 
 /** Called by the page host once the page is in the document: first load, then show, then ready. */
-export function pageMounted(entry: PageEntry): void {
+export function pageMounted(entry: PageEntry, scroller: HTMLElement | null): void {
   if (entry.mounted) return
   entry.mounted = true
+  entry.ctx.scroller = scroller
   fireHook(entry.ctx, 'load', entry.query)
   if (currentPage() === entry) fireHook(entry.ctx, 'show')
   queueMicrotask(() => fireHook(entry.ctx, 'ready'))
@@ -223,6 +224,10 @@ export async function launch(entryPath: string, homeTab: string): Promise<void> 
 }
 
 // ---- page-level operations on the top page ----
+
+export function setRefreshing(entry: PageEntry, on: boolean): void {
+  entry.refreshing = on
+}
 
 export function stopPullDownRefresh(): void {
   const top = currentPage()
