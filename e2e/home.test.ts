@@ -110,6 +110,14 @@ test('a logged-in customer sees prices and is bound to the consultant chosen', a
   await expect(home.getByRole('dialog', { name: '顾问微信' })).toContainText('王婷')
 })
 
+test('a store owner not yet certified sees masked prices on the mall tab of five', async ({ page, service }) => {
+  await openAs(page, service, DEMO.newShop, '#/pages/index')
+  const home = at(page)
+  await expect(home.locator('.page-tabbar__item')).toHaveCount(5)
+  await expect(home.locator('.page-tabbar__item.is-active')).toHaveText('商城')
+  await expect(home.locator('.page-homegoods .price').first()).toHaveText('???')
+})
+
 test('a picture search keeps the matching goods and opens the results', async ({ page, service }) => {
   await openAs(page, service, DEMO.customer, '#/pages/index')
   const home = at(page)
@@ -188,6 +196,19 @@ test('the mall home reloads on every show and on pull-down', async ({ page, serv
   await home.locator('.page-tabbar').getByRole('button', { name: '分类' }).click()
   await at(page).locator('.page-tabbar').getByRole('button', { name: '商城' }).click()
   await expect.poll(() => loads.length).toBe(4)
+})
+
+test('while the app is under review the category page offers no gold price shortcut', async ({ page, service }) => {
+  await page.route('**/api/index/data', async (route) => {
+    const answer = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...answer, data: { ...answer.data, app_auth_state: 1 } } })
+  })
+  const answered = page.waitForResponse('**/api/index/data')
+  await openAs(page, service, null, '#/pages/category')
+  await answered
+  const cate = at(page)
+  await expect(cate.getByRole('navigation', { name: '商品分类' }).getByRole('button', { name: '黄金饰品' })).toBeVisible()
+  await expect(cate.getByRole('button', { name: '金价' })).toHaveCount(0)
 })
 
 test('a home answer with missing or wrong-typed fields draws every block empty', async ({ page, service }) => {
