@@ -9,7 +9,7 @@ import { settingsFromEnv, type Settings } from './core/settings.ts'
 import { openDatabase } from './db/index.ts'
 import { base, DEMO_ACCOUNTS } from './db/base.ts'
 import { issueToken } from './core/auth.ts'
-import { drawPicture } from './core/svg.ts'
+import { cachedPicture } from './core/svg.ts'
 
 async function loadModules(): Promise<ServerModule[]> {
   const dir = join(import.meta.dirname, 'modules')
@@ -62,7 +62,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
     const q = req.query
     const size = (v: string | undefined, d: number) => Math.min(1500, Math.max(16, Number(v) || d))
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400')
-      .send(drawPicture(req.params.seed.replace(/\.svg$/, ''), (q.label ?? '').slice(0, 20), size(q.w, 750), size(q.h, 750)))
+      .send(cachedPicture(req.params.seed.replace(/\.svg$/, ''), (q.label ?? '').slice(0, 20), size(q.w, 750), size(q.h, 750)))
   })
 
   await app.register(fastifyStatic, {
@@ -81,7 +81,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
 
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
-      root: settings.distDir, prefix: '/', wildcard: false,
+      root: settings.distDir, prefix: '/', wildcard: true,
       setHeaders(res, path) {
         // Hashed bundles never change; the page itself must always be revalidated.
         res.header('cache-control', /[\\/]assets[\\/]/.test(path)
@@ -92,7 +92,9 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在'))
-    if (existsSync(join(settings.distDir, 'index.html')) && req.method === 'GET') {
+    // Page addresses get the app; a missing bundle file gets a plain 404, never HTML in place of a script.
+    const bare = req.url.split('?')[0]
+    if (req.method === 'GET' && !/\.[a-z0-9]+$/i.test(bare) && existsSync(join(settings.distDir, 'index.html'))) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.distDir)
     }
     reply.code(404).send('Not found')

@@ -22,3 +22,16 @@ export function drawPicture(seed: string, label = '', w = 750, h = 750): string 
 ${label ? `<text x="${cx}" y="${Math.min(h - font, cy + r * 1.25 + font * 1.6)}" font-size="${font}" text-anchor="middle" fill="hsl(${hue},40%,25%)" font-family="sans-serif">${esc(label)}</text>` : ''}
 </svg>`
 }
+
+// The same few hundred pictures are asked for again and again; drawing each once is enough.
+const drawn = new Map<string, string>()
+export function cachedPicture(seed: string, label = '', w = 750, h = 750): string {
+  const key = `${seed}|${label}|${w}|${h}`
+  let svg = drawn.get(key)
+  if (svg === undefined) {
+    svg = drawPicture(seed, label, w, h)
+    if (drawn.size >= 5000) drawn.delete(drawn.keys().next().value!)
+    drawn.set(key, svg)
+  }
+  return svg
+}
