@@ -1,54 +1,27 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Started } from '../index.ts'
-
-/** An envelope, or the bare record a test hook answers. */
-type Answer = { code: number; msg: string; data: Record<string, any> } & Record<string, any>
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, OWNER, useTestService } from '../testing.ts'
 
 const DEMO = 'dehe123456'
-const CUSTOMER = '13800000001'
-const OWNER = '13800000003'
 
-let s: Started
-let dir: string
 let clock = Date.parse('2025-03-01T02:00:00Z')
 const tick = (ms: number) => { clock += ms }
 
-async function post(path: string, body: unknown = {}, headers: Record<string, string> = {}) {
-  const r = await fetch(s.url + path, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body),
-  })
-  return r.json() as Promise<Answer>
-}
+const svc = useTestService({ now: () => clock })
+const { call } = svc
 
 /** Sends a code and reads it back the way the journeys do; steps past the resend limit first. */
 async function codeFor(phone: string, type: string) {
   tick(61_000)
-  const sent = await post('/api/index/sendSms', { phone, type })
+  const sent = await call('/api/index/sendSms', { phone, type })
   expect(sent).toMatchObject({ code: 1 })
   return smsCode(phone)
 }
 
 /** The last code the service sent to a number, through the test hook. */
 async function smsCode(phone: string): Promise<string> {
-  return String((await post('/__test/sms', { phone })).code)
+  return String((await call('/__test/sms', { phone })).code)
 }
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dehe-account-'))
-  s = await start({
-    port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent',
-    testHooks: true, quiet: true, now: () => clock,
-  })
-})
-afterAll(async () => {
-  await s.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('sendSms', () => {
   it.each([
@@ -63,30 +36,30 @@ describe('sendSms', () => {
     [{ phone: '13900000009', type: '1' }, '该手机号尚未注册，请先注册'],
     [{ phone: '13900000009', type: '2' }, '该手机号尚未注册，请先注册'],
   ])('refuses %j', async (body, msg) => {
-    expect(await post('/api/index/sendSms', body)).toMatchObject({ code: 0, msg })
+    expect(await call('/api/index/sendSms', body)).toMatchObject({ code: 0, msg })
   })
 
   it('sends a six-digit code at most once a minute per number', async () => {
     const phone = '13800000002'
     tick(61_000)
-    expect(await post('/api/index/sendSms', { phone, type: 2 })).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(await call('/api/index/sendSms', { phone, type: 2 })).toMatchObject({ code: 1, msg: '验证码已发送' })
     const code = await smsCode(phone)
     expect(code).toMatch(/^\d{6}$/)
     tick(30_000)
-    expect(await post('/api/index/sendSms', { phone, type: '1' })).toMatchObject({ code: 0, msg: '发送过于频繁，请30秒后再试' })
+    expect(await call('/api/index/sendSms', { phone, type: '1' })).toMatchObject({ code: 0, msg: '发送过于频繁，请30秒后再试' })
     tick(30_000)
-    expect(await post('/api/index/sendSms', { phone, type: '2' })).toMatchObject({ code: 1 })
+    expect(await call('/api/index/sendSms', { phone, type: '2' })).toMatchObject({ code: 1 })
     // Only the newest code counts.
     const newer = await smsCode(phone)
     if (newer !== code) {
-      expect(await post('/api/index/login', { phone, verify: code })).toMatchObject({ code: 0, msg: '验证码错误' })
+      expect(await call('/api/index/login', { phone, verify: code })).toMatchObject({ code: 0, msg: '验证码错误' })
     }
-    expect(await post('/api/index/login', { phone, verify: newer })).toMatchObject({ code: 1 })
+    expect(await call('/api/index/login', { phone, verify: newer })).toMatchObject({ code: 1 })
   })
 
   it('keeps only a hash of the code', async () => {
     const code = await codeFor(OWNER, '2')
-    const db = new Database(join(dir, 'db.sqlite'), { readonly: true })
+    const db = svc.openDb()
     const rows = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(OWNER)
     db.close()
     expect(JSON.stringify(rows)).not.toContain(code)
@@ -96,73 +69,73 @@ describe('sendSms', () => {
 describe('login by code', () => {
   it('logs in once with a fresh code and answers the login answer', async () => {
     const code = await codeFor(CUSTOMER, '2')
-    const r = await post('/api/index/login', { phone: CUSTOMER, verify: code, openid: '', unionid: '' })
+    const r = await call('/api/index/login', { phone: CUSTOMER, verify: code, openid: '', unionid: '' })
     expect(r).toMatchObject({ code: 1, msg: '登录成功' })
     expect(Object.keys(r.data).sort()).toEqual(
       ['avatar', 'gender', 'ident_type', 'is_adviser', 'is_shop', 'name', 'token', 'user_id', 'user_phone'])
     expect(r.data).toMatchObject({ user_id: 1, ident_type: 'user', user_phone: CUSTOMER, is_shop: 0 })
-    expect((await post('/api/user/flush', {}, { 'user-token': r.data.token })).data.user_id).toBe(1)
-    expect(await post('/api/index/login', { phone: CUSTOMER, verify: code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+    expect((await call('/api/user/flush', {}, r.data.token)).data.user_id).toBe(1)
+    expect(await call('/api/index/login', { phone: CUSTOMER, verify: code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
   })
 
   it('refuses a code after five minutes', async () => {
     const code = await codeFor(CUSTOMER, '2')
     tick(5 * 60_000)
-    expect(await post('/api/index/login', { phone: CUSTOMER, verify: code })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+    expect(await call('/api/index/login', { phone: CUSTOMER, verify: code })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })
 
   it('voids a code after five wrong tries, so it cannot be guessed', async () => {
     const code = await codeFor(CUSTOMER, '2')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) {
-      expect(await post('/api/index/login', { phone: CUSTOMER, verify: wrong })).toMatchObject({ code: 0, msg: '验证码错误' })
+      expect(await call('/api/index/login', { phone: CUSTOMER, verify: wrong })).toMatchObject({ code: 0, msg: '验证码错误' })
     }
-    expect((await post('/api/index/login', { phone: CUSTOMER, verify: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await post('/api/index/login', { phone: CUSTOMER, verify: code })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await call('/api/index/login', { phone: CUSTOMER, verify: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await call('/api/index/login', { phone: CUSTOMER, verify: code })).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
   it.each([
     [{ phone: CUSTOMER, verify: '' }, '请输入验证码'],
     [{ phone: '13900000009', verify: '123456' }, '该手机号尚未注册，请先注册'],
   ])('refuses %j', async (body, msg) => {
-    expect(await post('/api/index/login', body)).toMatchObject({ code: 0, msg })
+    expect(await call('/api/index/login', body)).toMatchObject({ code: 0, msg })
   })
 
   it('does not take a code sent for password recovery', async () => {
     const code = await codeFor(CUSTOMER, '1')
-    expect(await post('/api/index/login', { phone: CUSTOMER, verify: code })).toMatchObject({ code: 0 })
+    expect(await call('/api/index/login', { phone: CUSTOMER, verify: code })).toMatchObject({ code: 0 })
   })
 })
 
 describe('login by password', () => {
   it('logs in with the right password and tells a wrong one', async () => {
-    const r = await post('/api/index/login', { phone: OWNER, password: DEMO, openid: 'o-1', unionid: 'u-1' })
+    const r = await call('/api/index/login', { phone: OWNER, password: DEMO, openid: 'o-1', unionid: 'u-1' })
     expect(r).toMatchObject({ code: 1, data: { ident_type: 'mch', is_shop: 1, user_phone: OWNER } })
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(await post('/api/index/login', { phone: OWNER, password: DEMO + ' ' })).toMatchObject({ code: 0, msg: '密码错误，还可尝试4次' })
-    expect(await post('/api/index/login', { phone: OWNER, password: '' })).toMatchObject({ code: 0, msg: '请输入密码' })
-    expect(await post('/api/index/login', { phone: '13900000009', password: DEMO })).toMatchObject({ code: 0, msg: '该手机号尚未注册，请先注册' })
+    expect(await call('/api/index/login', { phone: OWNER, password: DEMO + ' ' })).toMatchObject({ code: 0, msg: '密码错误，还可尝试4次' })
+    expect(await call('/api/index/login', { phone: OWNER, password: '' })).toMatchObject({ code: 0, msg: '请输入密码' })
+    expect(await call('/api/index/login', { phone: '13900000009', password: DEMO })).toMatchObject({ code: 0, msg: '该手机号尚未注册，请先注册' })
     // The right password clears the count.
-    expect(await post('/api/index/login', { phone: OWNER, password: DEMO })).toMatchObject({ code: 1 })
-    expect((await post('/api/index/login', { phone: OWNER, password: 'nope' })).msg).toBe('密码错误，还可尝试4次')
+    expect(await call('/api/index/login', { phone: OWNER, password: DEMO })).toMatchObject({ code: 1 })
+    expect((await call('/api/index/login', { phone: OWNER, password: 'nope' })).msg).toBe('密码错误，还可尝试4次')
   })
 
   it('locks the number for 15 minutes after five wrong passwords, leaving code login open', async () => {
     const phone = '13800000004'
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) { msgs.push((await post('/api/index/login', { phone, password: `bad${i}` })).msg); tick(60_000) }
+    for (let i = 0; i < 5; i++) { msgs.push((await call('/api/index/login', { phone, password: `bad${i}` })).msg); tick(60_000) }
     expect(msgs).toEqual(['密码错误，还可尝试4次', '密码错误，还可尝试3次', '密码错误，还可尝试2次', '密码错误，还可尝试1次',
       '密码错误次数过多，请11分钟后再试'])
     // The lock runs out 15 minutes after the first of the five; until then the right password is refused too.
-    expect(await post('/api/index/login', { phone, password: DEMO })).toMatchObject({ code: 0, msg: '密码错误次数过多，请10分钟后再试' })
+    expect(await call('/api/index/login', { phone, password: DEMO })).toMatchObject({ code: 0, msg: '密码错误次数过多，请10分钟后再试' })
     const code = await codeFor(phone, '2')
-    expect(await post('/api/index/login', { phone, verify: code })).toMatchObject({ code: 1 })
+    expect(await call('/api/index/login', { phone, verify: code })).toMatchObject({ code: 1 })
     tick(10 * 60_000)
-    expect(await post('/api/index/login', { phone, password: DEMO })).toMatchObject({ code: 1 })
+    expect(await call('/api/index/login', { phone, password: DEMO })).toMatchObject({ code: 1 })
   })
 
   it('takes passwords only from a POST body', async () => {
-    const r = await (await fetch(`${s.url}/api/index/login?phone=${OWNER}&password=${DEMO}`)).json()
+    const r = await (await fetch(`${svc.url}/api/index/login?phone=${OWNER}&password=${DEMO}`)).json()
     expect(r).toMatchObject({ code: 0, msg: '请求方式有误' })
   })
 })
@@ -177,26 +150,26 @@ describe('register', () => {
     [{ phone: '13900000002', password: 'abc123', repassword: 'abc123', verify: '' }, '请输入验证码'],
     [{ phone: '13900000002', password: 'abc123', repassword: 'abc123', verify: '123456' }, '请先获取验证码'],
   ])('refuses %j', async (body, msg) => {
-    expect(await post('/api/index/register', body)).toMatchObject({ code: 0, msg })
+    expect(await call('/api/index/register', body)).toMatchObject({ code: 0, msg })
   })
 
   it('creates the account with its inviter and a hashed password', async () => {
     const phone = '13900000003'
     const code = await codeFor(phone, '0')
-    const r = await post('/api/index/register', {
+    const r = await call('/api/index/register', {
       phone, verify: code, password: 'mypass88', repassword: 'mypass88', pid: '2', pidType: '2', openid: '', unionid: '',
     })
     expect(r).toMatchObject({ code: 1, msg: '注册成功，请登录' })
-    expect(await post('/api/index/login', { phone, password: 'mypass88' })).toMatchObject({ code: 1, data: { ident_type: 'user', name: '用户0003' } })
-    expect(await post('/api/index/sendSms', { phone, type: '0' })).toMatchObject({ msg: '该手机号已注册，请直接登录' })
+    expect(await call('/api/index/login', { phone, password: 'mypass88' })).toMatchObject({ code: 1, data: { ident_type: 'user', name: '用户0003' } })
+    expect(await call('/api/index/sendSms', { phone, type: '0' })).toMatchObject({ msg: '该手机号已注册，请直接登录' })
 
     // A share link naming no account records no inviter.
     const other = '13900000004'
     const code2 = await codeFor(other, '0')
-    expect(await post('/api/index/register', { phone: other, verify: code2, password: 'mypass88', repassword: 'mypass88', pid: '999', pidType: '2' }))
+    expect(await call('/api/index/register', { phone: other, verify: code2, password: 'mypass88', repassword: 'mypass88', pid: '999', pidType: '2' }))
       .toMatchObject({ code: 1 })
 
-    const db = new Database(join(dir, 'db.sqlite'), { readonly: true })
+    const db = svc.openDb()
     const rows = db.prepare('SELECT phone, pid, pid_type, password_hash FROM users WHERE phone IN (?, ?) ORDER BY phone').all(phone, other) as any[]
     db.close()
     expect(rows.map(({ phone, pid, pid_type }) => ({ phone, pid, pid_type }))).toEqual([
@@ -209,23 +182,23 @@ describe('register', () => {
 describe('mini_forget', () => {
   it('sets a new password with a recovery code and lifts a lockout', async () => {
     const phone = '13900000003'
-    for (let i = 0; i < 5; i++) await post('/api/index/login', { phone, password: 'wrong!' })
-    expect((await post('/api/index/login', { phone, password: 'mypass88' })).msg).toMatch(/^密码错误次数过多/)
+    for (let i = 0; i < 5; i++) await call('/api/index/login', { phone, password: 'wrong!' })
+    expect((await call('/api/index/login', { phone, password: 'mypass88' })).msg).toMatch(/^密码错误次数过多/)
     const code = await codeFor(phone, '1')
-    expect(await post('/api/index/mini_forget', { phone, verify: code, password: 'newpass1', repassword: 'newpass2' }))
+    expect(await call('/api/index/mini_forget', { phone, verify: code, password: 'newpass1', repassword: 'newpass2' }))
       .toMatchObject({ code: 0, msg: '两次密码不一致' })
-    expect(await post('/api/index/mini_forget', { phone, verify: code, password: 'newpass1', repassword: 'newpass1' }))
+    expect(await call('/api/index/mini_forget', { phone, verify: code, password: 'newpass1', repassword: 'newpass1' }))
       .toMatchObject({ code: 1, msg: '密码已重置，请使用新密码登录' })
-    expect((await post('/api/index/login', { phone, password: 'mypass88' })).msg).toBe('密码错误，还可尝试4次')
-    expect(await post('/api/index/login', { phone, password: 'newpass1' })).toMatchObject({ code: 1 })
+    expect((await call('/api/index/login', { phone, password: 'mypass88' })).msg).toBe('密码错误，还可尝试4次')
+    expect(await call('/api/index/login', { phone, password: 'newpass1' })).toMatchObject({ code: 1 })
   })
 
   it('takes the change-password code type too, and refuses unknown numbers', async () => {
     const phone = '13900000004'
     const code = await codeFor(phone, '2')
-    expect(await post('/api/index/mini_forget', { phone, verify: code, password: 'other888', repassword: 'other888' })).toMatchObject({ code: 1 })
-    expect(await post('/api/index/login', { phone, password: 'other888' })).toMatchObject({ code: 1 })
-    expect(await post('/api/index/mini_forget', { phone: '13900000099', verify: '123456', password: 'other888', repassword: 'other888' }))
+    expect(await call('/api/index/mini_forget', { phone, verify: code, password: 'other888', repassword: 'other888' })).toMatchObject({ code: 1 })
+    expect(await call('/api/index/login', { phone, password: 'other888' })).toMatchObject({ code: 1 })
+    expect(await call('/api/index/mini_forget', { phone: '13900000099', verify: '123456', password: 'other888', repassword: 'other888' }))
       .toMatchObject({ code: 0, msg: '该手机号尚未注册，请先注册' })
   })
 })

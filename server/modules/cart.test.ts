@@ -1,42 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Started } from '../index.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ADVISER, CUSTOMER, OWNER, UNCERTIFIED, useTestService } from '../testing.ts'
 
-let server: Started
-let dir: string
-const tokens: Record<string, string> = {}
-
-async function call(path: string, body: unknown = {}, token = '') {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'user-token': token },
-    body: JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: any }>
-}
-const add = (token: string, ...lines: Record<string, unknown>[]) => call('/api/goods/cartAdd', { goods_info: lines }, token)
+const { call, token } = useTestService()
+const add = (t: string, ...lines: Record<string, unknown>[]) => call('/api/goods/cartAdd', { goods_info: lines }, t)
 
 let skuGoods: any
 let plainGoods: any
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'cart-'))
-  server = await start({ port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent', testHooks: true, quiet: true })
-  for (const [who, phone] of [['customer', '13800000001'], ['adviser', '13800000002'], ['owner', '13800000003'], ['uncertified', '13800000004']]) {
-    const res = await fetch(`${server.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
-    tokens[who!] = ((await res.json()) as { token: string }).token
-  }
   skuGoods = (await call('/api/goods/detail', { id: 1 })).data.detail
   // Bullion has no SKUs.
   const bars = (await call('/api/goods/lists', { cid: 12, limit: 50 })).data.list
   plainGoods = (await call('/api/goods/detail', { id: bars.find((b: any) => b.stock > 10).id })).data.detail
-})
-afterAll(async () => {
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 describe('cartAdd', () => {
@@ -46,7 +22,7 @@ describe('cartAdd', () => {
   })
 
   it('num adds to the line, c_num sets it, and the answer counts every piece in the account\'s cart', async () => {
-    const t = tokens.customer!
+    const t = await token(CUSTOMER)
     const sku = skuGoods.sku_price[0].id
     expect(await add(t, { goods_id: 1, sku_id: sku, num: 2 })).toEqual({ code: 1, msg: '加入购物车成功', data: { num: 2 } })
     expect((await add(t, { goods_id: '1', sku_id: String(sku), num: '3' })).data.num).toBe(5)
@@ -54,12 +30,12 @@ describe('cartAdd', () => {
     expect((await add(t, { goods_id: 1, sku_id: sku, c_num: 1 })).data.num).toBe(2)
     expect((await add(t, { goods_id: 1, sku_id: skuGoods.sku_price[1].id, num: 1 })).data.num).toBe(3)
     // Another account's cart is its own; the goods page shows the count too.
-    expect((await add(tokens.adviser!, { goods_id: plainGoods.id, sku_id: 0, num: 4 })).data.num).toBe(4)
+    expect((await add(await token(ADVISER), { goods_id: plainGoods.id, sku_id: 0, num: 4 })).data.num).toBe(4)
     expect((await call('/api/goods/detail', { id: 1 }, t)).data.cart_num).toBe(3)
   })
 
   it('takes goods_info sent as JSON text', async () => {
-    const res = await call('/api/goods/cartAdd', { goods_info: JSON.stringify([{ goods_id: plainGoods.id, sku_id: 0, num: 1 }]) }, tokens.owner)
+    const res = await call('/api/goods/cartAdd', { goods_info: JSON.stringify([{ goods_id: plainGoods.id, sku_id: 0, num: 1 }]) }, await token(OWNER))
     expect(res).toMatchObject({ code: 1, data: { num: 1 } })
   })
 
@@ -77,20 +53,20 @@ describe('cartAdd', () => {
     ['more than in stock', () => ({ goods_id: 1, sku_id: sku0(), c_num: skuGoods.sku_price[0].stock + 1 }), () => `库存不足，最多可购买${skuGoods.sku_price[0].stock}件`],
   ]
   it.each(refusals)('refuses %s and changes nothing', async (_name, line, msg) => {
-    const t = tokens.customer!
+    const t = await token(CUSTOMER)
     const before = (await call('/api/goods/detail', { id: 1 }, t)).data.cart_num
     expect(await add(t, line())).toEqual({ code: 0, msg: typeof msg === 'function' ? msg() : msg, data: {} })
     expect((await call('/api/goods/detail', { id: 1 }, t)).data.cart_num).toBe(before)
   })
 
   it('refuses an empty request and an uncertified store', async () => {
-    expect(await call('/api/goods/cartAdd', {}, tokens.customer)).toMatchObject({ code: 0, msg: '请选择要加入购物车的商品' })
-    expect(await add(tokens.uncertified!, { goods_id: plainGoods.id, sku_id: 0, num: 1 }))
+    expect(await call('/api/goods/cartAdd', {}, await token(CUSTOMER))).toMatchObject({ code: 0, msg: '请选择要加入购物车的商品' })
+    expect(await add(await token(UNCERTIFIED), { goods_id: plainGoods.id, sku_id: 0, num: 1 }))
       .toMatchObject({ code: 0, msg: '所有用户需要通过企业认证后，才可查看批发价和下单' })
   })
 
   it('applies all lines of one request or none', async () => {
-    const t = tokens.adviser!
+    const t = await token(ADVISER)
     const before = (await call('/api/goods/detail', { id: 1 }, t)).data.cart_num
     const res = await add(t, { goods_id: plainGoods.id, sku_id: 0, num: 1 }, { goods_id: 99999, num: 1 })
     expect(res.code).toBe(0)

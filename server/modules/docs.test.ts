@@ -1,40 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Started } from '../index.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestService } from '../testing.ts'
 import { settingsFromEnv } from '../core/settings.ts'
 import { updateFor } from './docs.ts'
 
-/** An envelope, or the bare record a test hook answers. */
-type Answer = { code: number; msg: string; data: Record<string, any> } & Record<string, any>
-
-let s: Started
-let dir: string
-
-async function post(path: string, body: unknown = {}) {
-  const r = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return r.json() as Promise<Answer>
-}
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dehe-docs-'))
-  s = await start({
-    port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent', testHooks: true, quiet: true,
-    updateVersion: '1.2.0', updateWgtUrl: 'https://dl.dehe.test/app-1.2.0.wgt', updateApkUrl: '',
-  })
-})
-afterAll(async () => {
-  await s.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const svc = useTestService({ updateVersion: '1.2.0', updateWgtUrl: 'https://dl.dehe.test/app-1.2.0.wgt', updateApkUrl: '' })
+const { call } = svc
 
 describe('/api/index/defInfo', () => {
   it.each([
     ['fw', '用户协议'], ['ysxy', '隐私政策'], ['gold', '黄金交易协议'], ['shop', '入驻协议'], ['about', '关于我们'],
   ])('answers the %s document as HTML', async (type, title) => {
-    const r = await post('/api/index/defInfo', { type })
+    const r = await call('/api/index/defInfo', { type })
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ type, title })
     expect(r.data.content).toMatch(/^<p>.+<\/p>$/s)
@@ -43,18 +20,18 @@ describe('/api/index/defInfo', () => {
   it.each([
     [{ type: 'nope' }, '文档不存在'], [{}, '缺少文档类型'], [{ type: ['fw'] }, '缺少文档类型'],
   ])('refuses %j', async (body, msg) => {
-    expect(await post('/api/index/defInfo', body)).toMatchObject({ code: 0, msg })
+    expect(await call('/api/index/defInfo', body)).toMatchObject({ code: 0, msg })
   })
 
   it('answers the filter choices for goods_cate, named in the path, each of which finds goods', async () => {
-    const r = await post('/api/index/defInfo?type=goods_cate')
+    const r = await call('/api/index/defInfo?type=goods_cate')
     expect(r.code).toBe(1)
     const lists: [string, { id: number; name: string }[]][] = [['label', r.data.label_list], ['cid', r.data.select_list]]
     for (const [filter, list] of lists) {
       expect(list.length).toBeGreaterThan(0)
       for (const c of list) {
         expect(c).toEqual({ id: expect.any(Number), name: expect.any(String) })
-        const found = await post('/api/goods/lists', { [filter]: c.id, page: 1 })
+        const found = await call('/api/goods/lists', { [filter]: c.id, page: 1 })
         expect(found.data.total, `${filter} ${c.id} ${c.name}`).toBeGreaterThan(0)
       }
     }
@@ -81,12 +58,12 @@ describe('/api/index/checkUpdate', () => {
 
   it('offers the packages the settings name and reads the resource version first', async () => {
     const fields = { mode: 'user', appVersion: '1.0.0', version: '1.1.0', name: '德禾在线', platform: 'android' }
-    expect((await post('/api/index/checkUpdate', fields)).data).toEqual({
+    expect((await call('/api/index/checkUpdate', fields)).data).toEqual({
       update: 1, version: '1.2.0', wgtUrl: 'https://dl.dehe.test/app-1.2.0.wgt', apkUrl: '', note: '发现新版本 v1.2.0',
     })
-    expect((await post('/api/index/checkUpdate', { ...fields, version: '1.2.0' })).data.update).toBe(0)
-    expect((await post('/api/index/checkUpdate', { ...fields, version: '' })).data.update).toBe(1)
-    expect(await post('/api/index/checkUpdate', { mode: 'user', version: 'abc' })).toMatchObject({ code: 0, msg: '版本号有误' })
+    expect((await call('/api/index/checkUpdate', { ...fields, version: '1.2.0' })).data.update).toBe(0)
+    expect((await call('/api/index/checkUpdate', { ...fields, version: '' })).data.update).toBe(1)
+    expect(await call('/api/index/checkUpdate', { mode: 'user', version: 'abc' })).toMatchObject({ code: 0, msg: '版本号有误' })
   })
 })
 
@@ -98,7 +75,7 @@ describe('service web pages', () => {
     ['/api/index/show?id=2&', '金价说明'],
     ['/api/index/openMch?', '经销商入驻'],
   ])('%s is a page titled %s', async (path, title) => {
-    const r = await fetch(s.url + path)
+    const r = await fetch(svc.url + path)
     expect(r.status).toBe(200)
     expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(r.headers.get('content-security-policy')).toContain("default-src 'none'")
@@ -106,7 +83,7 @@ describe('service web pages', () => {
   })
 
   it('answers an unknown notice with a page that echoes nothing', async () => {
-    const r = await fetch(`${s.url}/api/index/show?id=${encodeURIComponent('<script>x</script>')}`)
+    const r = await fetch(`${svc.url}/api/index/show?id=${encodeURIComponent('<script>x</script>')}`)
     expect(r.status).toBe(404)
     const html = await r.text()
     expect(html).toContain('页面不存在')

@@ -1,50 +1,27 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { start, type Started } from '../index.ts'
+import type Database from 'better-sqlite3'
+import { CUSTOMER, OWNER, UNCERTIFIED, useTestService } from '../testing.ts'
 
-let server: Started
+const svc = useTestService()
+const { call, token } = svc
 let db: Database.Database
-let dir: string
-const tokens: Record<string, string> = {}
-
-async function call(path: string, body: unknown = {}, token = '') {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'user-token': token },
-    body: JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: any }>
-}
 
 interface Row { id: number; cid: number; ct_id: number; label: number; series: number; series_ct_id: number; gold_weight: number; size: number; search_text: string; created_at: number }
 let rows: Map<number, Row>
 const num = (s: string) => Number(s)
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'goods-'))
-  server = await start({ port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent', testHooks: true, quiet: true })
-  for (const [who, phone] of [['customer', '13800000001'], ['owner', '13800000003'], ['uncertified', '13800000004']]) {
-    const res = await fetch(`${server.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
-    tokens[who!] = ((await res.json()) as { token: string }).token
-  }
-  db = new Database(join(dir, 'db.sqlite'), { readonly: true })
+beforeAll(() => {
+  db = svc.openDb()
   rows = new Map((db.prepare('SELECT * FROM goods').all() as Row[]).map(r => [r.id, r]))
 })
-afterAll(async () => {
-  db.close()
-  await server.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => db.close())
 
 /** Every item of a list query, page after page, checking the paging figures on the way. */
-async function all(query: Record<string, unknown>, token = '') {
+async function all(query: Record<string, unknown>, t = '') {
   const items: any[] = []
   for (let p = 1; ; p++) {
-    const { code, data } = await call('/api/goods/lists', { ...query, page: p, limit: 50 }, token)
+    const { code, data } = await call('/api/goods/lists', { ...query, page: p, limit: 50 }, t)
     expect(code).toBe(1)
     expect(data.total_page).toBe(Math.ceil(data.total / 50))
     items.push(...data.list)
@@ -101,8 +78,8 @@ describe('goods lists', () => {
     ['price falling', { check_type: 'desc_price', order_sort: 'asc_price' }, (a, b) => num(a.sold_price) >= num(b.sold_price)],
   ]
   it.each(sorts)('%s', async (_name, query, inOrder) => {
-    for (const token of ['', tokens.owner!]) {
-      const list = await all({ ...query, cid: 3 }, token)
+    for (const t of ['', await token(OWNER)]) {
+      const list = await all({ ...query, cid: 3 }, t)
       list.slice(1).forEach((item, i) => expect(inOrder(list[i], item), `${list[i].id} before ${item.id}`).toBe(true))
     }
   })
@@ -131,8 +108,8 @@ describe('goods lists', () => {
 describe('prices per account', () => {
   it('retail for visitors, customers and uncertified owners; wholesale below it for a certified owner', async () => {
     const seen: Record<string, any> = {}
-    for (const who of ['visitor', 'customer', 'uncertified', 'owner']) {
-      seen[who] = (await call('/api/goods/detail', { id: 1 }, tokens[who] ?? '')).data.detail
+    for (const [who, phone] of [['visitor', ''], ['customer', CUSTOMER], ['uncertified', UNCERTIFIED], ['owner', OWNER]] as const) {
+      seen[who] = (await call('/api/goods/detail', { id: 1 }, phone && await token(phone))).data.detail
     }
     expect(seen.customer.sold_price).toBe(seen.visitor.sold_price)
     expect(seen.uncertified.sold_price).toBe(seen.visitor.sold_price)
@@ -142,17 +119,17 @@ describe('prices per account', () => {
 
     // A customer's answers never carry the wholesale figures.
     for (const path of ['/api/goods/detail', '/api/goods/lists', '/api/index/data']) {
-      const text = JSON.stringify(await call(path, { id: 1, keyword: seen.customer.name }, tokens.customer))
+      const text = JSON.stringify(await call(path, { id: 1, keyword: seen.customer.name }, await token(CUSTOMER)))
       expect(text).not.toContain(`"${seen.owner.sold_price}"`)
     }
-    const listed = (await call('/api/goods/lists', { keyword: seen.customer.name }, tokens.owner)).data.list.find((i: any) => i.id === 1)
+    const listed = (await call('/api/goods/lists', { keyword: seen.customer.name }, await token(OWNER))).data.list.find((i: any) => i.id === 1)
     expect(listed.sold_price).toBe(seen.owner.sold_price)
   })
 
   it('is the gram price times the weight plus labour and extra fees, each SKU adding its own difference', async () => {
     const board = (await call('/api/index/getPrice')).data.price_list as { name: string; price: string }[]
-    for (const who of ['customer', 'owner']) {
-      const d = (await call('/api/goods/detail', { id: 1 }, tokens[who])).data.detail
+    for (const phone of [CUSTOMER, OWNER]) {
+      const d = (await call('/api/goods/detail', { id: 1 }, await token(phone))).data.detail
       const gram = num(board.find(p => p.name === '足金999.9')!.price)
       expect(num(d.sold_price)).toBeCloseTo(gram * num(d.gold_weight) + num(d.g_money) + num(d.f_money), 2)
       expect(d.sku_price[0].sold_price).toBe(d.sold_price)
@@ -189,8 +166,8 @@ describe('goods detail', () => {
     const views = () => db.prepare('SELECT user_id, goods_id FROM goods_footprints WHERE goods_id = 7').all()
     await call('/api/goods/detail', { id: 7 })
     expect(views()).toEqual([])
-    await call('/api/goods/detail', { id: 7 }, tokens.customer)
-    await call('/api/goods/detail', { id: 7 }, tokens.customer)
+    await call('/api/goods/detail', { id: 7 }, await token(CUSTOMER))
+    await call('/api/goods/detail', { id: 7 }, await token(CUSTOMER))
     expect(views()).toEqual([{ user_id: 1, goods_id: 7 }])
   })
 })
@@ -202,12 +179,12 @@ describe('collect', () => {
   })
 
   it('sets the state asked for, flips without one, and shows on the goods page', async () => {
-    const t = tokens.customer!
+    const t = await token(CUSTOMER)
     const state = async () => (await call('/api/goods/detail', { id: 2 }, t)).data.is_coll
     expect(await call('/api/goods/coll', { goods_id: 2, is_coll: 1 }, t)).toMatchObject({ code: 1, msg: '收藏成功', data: { is_coll: 1 } })
     expect((await call('/api/goods/coll', { goods_id: 2, is_coll: '1' }, t)).data.is_coll).toBe(1)
     expect(await state()).toBe(1)
-    expect((await call('/api/goods/detail', { id: 2 }, tokens.owner)).data.is_coll).toBe(0)
+    expect((await call('/api/goods/detail', { id: 2 }, await token(OWNER))).data.is_coll).toBe(0)
     expect(await call('/api/goods/coll', { goods_id: 2, is_coll: 0 }, t)).toMatchObject({ code: 1, data: { is_coll: 0 } })
     expect(await state()).toBe(0)
     expect((await call('/api/goods/coll', { goods_id: 2 }, t)).data.is_coll).toBe(1)
@@ -215,8 +192,8 @@ describe('collect', () => {
   })
 
   it('refuses goods that do not exist', async () => {
-    expect(await call('/api/goods/coll', { goods_id: 99999, is_coll: 1 }, tokens.customer)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
-    expect((await call('/api/goods/coll', { is_coll: 0 }, tokens.customer)).code).toBe(0)
+    expect(await call('/api/goods/coll', { goods_id: 99999, is_coll: 1 }, await token(CUSTOMER))).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
+    expect((await call('/api/goods/coll', { is_coll: 0 }, await token(CUSTOMER))).code).toBe(0)
   })
 })
 
@@ -238,13 +215,8 @@ describe('categories', () => {
 
 describe('picture search', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-  async function search(bytes: Buffer | null, type = 'image/png', field = 'file') {
-    const form = new FormData()
-    form.append('type', 'image')
-    if (bytes) form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'photo.png')
-    const res = await fetch(`${server.url}/api/index/getImageByPic`, { method: 'POST', body: form })
-    return res.json() as Promise<{ code: number; msg: string; data: any }>
-  }
+  const search = (bytes: Buffer | null, type = 'image/png') =>
+    svc.form('/api/index/getImageByPic', { type: 'image' }, bytes ? { bytes, type, name: 'photo.png' } : undefined)
 
   it('finds the same goods for the same picture', async () => {
     const a = await search(PNG)

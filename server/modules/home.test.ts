@@ -1,44 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { start, type Started } from '../index.ts'
+import { describe, expect, it } from 'vitest'
+import { CUSTOMER, OWNER, startTestService, useTestService } from '../testing.ts'
 
-const servers: { server: Started; dir: string }[] = []
-const tokens: Record<string, string> = {}
-let server: Started
-
-async function boot() {
-  const dir = mkdtempSync(join(tmpdir(), 'home-'))
-  const s = await start({ port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent', testHooks: true, quiet: true })
-  servers.push({ server: s, dir })
-  return s
-}
-
-async function call(path: string, body: unknown = {}, token = '', on = server) {
-  const res = await fetch(on.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'user-token': token },
-    body: JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: any }>
-}
-
-beforeAll(async () => {
-  server = await boot()
-  for (const [who, phone] of [['customer', '13800000001'], ['owner', '13800000003']]) {
-    const res = await fetch(`${server.url}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
-    tokens[who!] = ((await res.json()) as { token: string }).token
-  }
-})
-afterAll(async () => {
-  for (const s of servers) {
-    await s.server.close()
-    rmSync(s.dir, { recursive: true, force: true })
-  }
-})
+const svc = useTestService()
+const { call, token } = svc
 
 describe('home data', () => {
   it('fills every home module', async () => {
@@ -85,17 +50,21 @@ describe('home data', () => {
   })
 
   it('prices the series goods for the account', async () => {
-    const price = async (token: string) => (await call('/api/index/data', {}, token)).data.series_list[0].goods_list[0].price
+    const price = async (t: string) => (await call('/api/index/data', {}, t)).data.series_list[0].goods_list[0].price
     const retail = await price('')
-    expect(await price(tokens.customer!)).toBe(retail)
-    expect(Number(await price(tokens.owner!))).toBeLessThan(Number(retail))
+    expect(await price(await token(CUSTOMER))).toBe(retail)
+    expect(Number(await price(await token(OWNER)))).toBeLessThan(Number(retail))
   })
 
   it('a fresh database holds the same catalogue', async () => {
-    const other = await boot()
-    for (const [path, body] of [['/api/index/data', {}], ['/api/goods/lists', { page: 7 }], ['/api/goods/detail', { id: 321 }],
-      ['/api/comment/goodsCommentLists', { goods_id: 1 }]] as const) {
-      expect(await call(path, body, '', other), path).toEqual(await call(path, body))
+    const other = await startTestService()
+    try {
+      for (const [path, body] of [['/api/index/data', {}], ['/api/goods/lists', { page: 7 }], ['/api/goods/detail', { id: 321 }],
+        ['/api/comment/goodsCommentLists', { goods_id: 1 }]] as const) {
+        expect(await other.call(path, body), path).toEqual(await call(path, body))
+      }
+    } finally {
+      await other.close()
     }
   })
 })
@@ -112,10 +81,10 @@ describe('gold price board', () => {
 describe('bindAdviser', () => {
   it('binds the chosen consultant to the account, the latest choice winning', async () => {
     expect((await call('/api/user/bindAdviser', { adviser_id: 1 })).code).toBe(-1)
-    expect(await call('/api/user/bindAdviser', { adviser_id: 999 }, tokens.customer)).toMatchObject({ code: 0, msg: '顾问不存在' })
-    expect((await call('/api/user/bindAdviser', { adviser_id: 1 }, tokens.customer)).code).toBe(1)
-    expect((await call('/api/user/bindAdviser', { adviser_id: '2' }, tokens.customer)).code).toBe(1)
-    const db = new Database(server.settings.dbPath, { readonly: true })
+    expect(await call('/api/user/bindAdviser', { adviser_id: 999 }, await token(CUSTOMER))).toMatchObject({ code: 0, msg: '顾问不存在' })
+    expect((await call('/api/user/bindAdviser', { adviser_id: 1 }, await token(CUSTOMER))).code).toBe(1)
+    expect((await call('/api/user/bindAdviser', { adviser_id: '2' }, await token(CUSTOMER))).code).toBe(1)
+    const db = svc.openDb()
     expect(db.prepare('SELECT user_id, adviser_id FROM adviser_binds').all()).toEqual([{ user_id: 1, adviser_id: 2 }])
     db.close()
   })

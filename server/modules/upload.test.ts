@@ -1,13 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { start, type Started } from '../index.ts'
+import { useTestService } from '../testing.ts'
 import { sniffMedia } from './upload.ts'
-
-/** An envelope, or the bare record a test hook answers. */
-type Answer = { code: number; msg: string; data: Record<string, any> } & Record<string, any>
 
 const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map(p => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
@@ -40,34 +36,18 @@ describe('sniffMedia', () => {
 })
 
 describe('/api/upload/file', () => {
-  let s: Started
-  let dir: string
-  const uploads = () => readdirSync(join(dir, 'uploads'))
+  const svc = useTestService()
+  const uploads = () => readdirSync(join(svc.settings.dataDir, 'uploads'))
 
-  async function send(file: Buffer | null, opts: { field?: string; filename?: string; type?: string } = {}) {
-    const fd = new FormData()
-    fd.append('type', 'avatar')
-    fd.append('x:img_type', 'avatar')
-    fd.append('token', 'demo-upload')
-    if (file) fd.append(opts.field ?? 'file', new Blob([new Uint8Array(file)], { type: opts.type ?? 'image/png' }), opts.filename ?? 'a.png')
-    const r = await fetch(`${s.url}/api/upload/file`, { method: 'POST', body: fd })
-    return r.json() as Promise<Answer>
-  }
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'dehe-upload-'))
-    s = await start({ port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent', testHooks: true, quiet: true })
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const send = (file: Buffer | null, opts: { field?: string; filename?: string; type?: string } = {}) =>
+    svc.form('/api/upload/file', { type: 'avatar', 'x:img_type': 'avatar', token: 'demo-upload' },
+      file ? { bytes: file, field: opts.field, type: opts.type, name: opts.filename } : undefined)
 
   it('stores a picture under a name of its own and serves it', async () => {
     const r = await send(PNG, { filename: '../../etc/passwd.png' })
     expect(r).toMatchObject({ code: 1, data: { type: 'image', mime: 'image/png', size: PNG.length } })
     expect(r.data.key).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    const got = await fetch(s.url + r.data.key)
+    const got = await fetch(svc.url + r.data.key)
     expect(got.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await got.arrayBuffer())).toEqual(PNG)
   })
@@ -94,14 +74,10 @@ describe('/api/upload/file', () => {
 
   it('refuses a form without a file, and a body that is no form', async () => {
     expect(await send(null)).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
-    const r = await fetch(`${s.url}/api/upload/file`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-    expect(await r.json()).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
+    expect(await svc.call('/api/upload/file', {})).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
   })
 
   it('leaves the other endpoints to their own body parsing', async () => {
-    const fd = new FormData()
-    fd.append('type', 'fw')
-    const r = await (await fetch(`${s.url}/api/index/defInfo`, { method: 'POST', body: fd })).json()
-    expect(r.code).toBe(0)
+    expect((await svc.form('/api/index/defInfo', { type: 'fw' })).code).toBe(0)
   })
 })
