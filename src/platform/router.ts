@@ -47,6 +47,14 @@ export function pageMounted(entry: PageEntry, scroller: HTMLElement | null): voi
   fireHook(entry.ctx, 'load', entry.query)
   if (currentPage() === entry) fireHook(entry.ctx, 'show')
   queueMicrotask(() => fireHook(entry.ctx, 'ready'))
+  closeSplash()
+}
+
+// The splash covers the start until the first page has drawn.
+function closeSplash() {
+  if (typeof document === 'undefined') return
+  const splash = document.getElementById('splash')
+  if (splash) requestAnimationFrame(() => splash.remove())
 }
 
 const show = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'show')
