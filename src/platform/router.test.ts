@@ -9,7 +9,7 @@ vi.mock('../pages', async () => {
 })
 import {
   currentPage, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
-  setHistoryEnabled, stack, switchTab, NavigationError,
+  setHistoryEnabled, stack, switchTab,
 } from './router'
 import { fireHook } from './lifecycle'
 
@@ -73,7 +73,8 @@ describe('the page stack', () => {
     await go(() => switchTab('/pages/index'))
     await go(() => navigateTo('/pages/cart'))
     expect(paths()).toEqual(['pages/cart'])
-    await expect(navigateTo('/pages/user/login/forgot')).rejects.toBeInstanceOf(NavigationError)
+    await go(() => navigateTo('/pages/user/login/forgot'))
+    await go(() => redirectTo('/pages/nowhere'))
     expect(paths()).toEqual(['pages/cart'])
   })
 

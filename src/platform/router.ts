@@ -122,11 +122,12 @@ export function installHistory(): void {
 
 export class NavigationError extends Error {}
 
-function resolve(url: string): { route: Route; query: Record<string, string> } {
+function resolve(url: string): { route: Route; query: Record<string, string> } | null {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
-  if (!route) throw new NavigationError(`page "${path}" is not found`)
-  return { route, query }
+  // A page the app does not have opens nothing; the caller's page stays on screen.
+  if (!route) console.log(`[platform/router] no page "${path}"`)
+  return route ? { route, query } : null
 }
 
 async function open(route: Route, query: Record<string, string>, how: 'push' | 'redirect', fromHistory = false) {
@@ -146,14 +147,18 @@ async function open(route: Route, query: Record<string, string>, how: 'push' | '
 
 /** Opens a page on top; a tab page's path switches to it instead. */
 export async function navigateTo(url: string): Promise<void> {
-  const { route, query } = resolve(url)
+  const target = resolve(url)
+  if (!target) return
+  const { route, query } = target
   if (route.tab !== undefined) return switchTab(url)
   await open(route, query, 'push')
 }
 
 /** Replaces the top page. */
 export async function redirectTo(url: string): Promise<void> {
-  const { route, query } = resolve(url)
+  const target = resolve(url)
+  if (!target) return
+  const { route, query } = target
   if (route.tab !== undefined) return switchTab(url)
   await open(route, query, stack.length ? 'redirect' : 'push')
 }
@@ -172,7 +177,9 @@ export async function navigateBack(delta = 1, fromHistory = false): Promise<void
 
 /** Shows a tab page, closing every page that is not a tab page. */
 export async function switchTab(url: string, fromHistory = false): Promise<void> {
-  const { route, query } = resolve(url)
+  const target = resolve(url)
+  if (!target) return
+  const { route, query } = target
   if (route.tab === undefined) throw new NavigationError(`"${route.path}" is not a tab page`)
   let entry = tabs.get(route.path)
   if (!entry) {
@@ -192,7 +199,9 @@ export async function switchTab(url: string, fromHistory = false): Promise<void>
 
 /** Closes every page, tab pages included, and opens `url`. */
 export async function reLaunch(url: string): Promise<void> {
-  const { route, query } = resolve(url)
+  const target = resolve(url)
+  if (!target) return
+  const { route, query } = target
   const depth = stack.length
   for (const e of stack.splice(0).reverse()) unload(e)
   for (const t of [...tabs.values()]) unload(t)
@@ -226,8 +235,8 @@ export async function launch(entryPath: string, homeTab: string): Promise<void> 
     await open(deep.route, deep.query, 'push')
     return
   }
-  const { route, query } = resolve(`/${entryPath}`)
-  stack.push(await createEntry(route, query))
+  const entry = resolve(`/${entryPath}`)!
+  stack.push(await createEntry(entry.route, entry.query))
   writeHistory('replace')
 }
 
