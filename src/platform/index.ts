@@ -10,6 +10,7 @@ export {
   navigateTo, redirectTo, navigateBack, switchTab, reLaunch, currentPage,
   stopPullDownRefresh, pageScrollTo, NavigationError,
 } from './router'
+export * from './later'
 export * from './launch'
 export * from './device'
 export * from './transfer'

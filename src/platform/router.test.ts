@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // A route table of blank pages: the stack is under test, not the screens.
 vi.mock('../pages', async () => {
@@ -12,6 +12,7 @@ import {
   setHistoryEnabled, stack, switchTab,
 } from './router'
 import { fireHook } from './lifecycle'
+import { navigateLater } from './later'
 
 const log: string[] = []
 // Mounting is the page host's job; here every new entry counts as mounted at once, with hooks that log.
@@ -95,5 +96,41 @@ describe('the page stack', () => {
     top.ctx.hooks.show.push(() => seen.push('after'))
     fireHook(top.ctx, 'show')
     expect(seen).toEqual(['after'])
+  })
+})
+
+describe('a navigation scheduled by a page', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it('runs only while that page is still on top; leaving it cancels the move', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateTo('/pages/user/setting/setting'))
+    await go(() => navigateTo('/pages/user/setting/personal'))
+    const personal = currentPage()!.ctx
+    const back = vi.fn(() => navigateBack())
+
+    // left by going back: the settings page must stay
+    navigateLater(personal, 800, back)
+    await go(() => navigateBack())
+    await vi.advanceTimersByTimeAsync(800)
+    expect(back).not.toHaveBeenCalled()
+    expect(paths()).toEqual(['pages/index', 'pages/user/setting/setting'])
+
+    // covered by another page: cancelled, even once that page is closed again
+    const settings = currentPage()!.ctx
+    navigateLater(settings, 500, back)
+    await go(() => navigateTo('/pages/page/about'))
+    await go(() => navigateBack())
+    await vi.advanceTimersByTimeAsync(500)
+    expect(back).not.toHaveBeenCalled()
+
+    // still on top: runs once
+    navigateLater(settings, 500, back)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(back).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['pages/index'])
   })
 })

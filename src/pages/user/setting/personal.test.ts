@@ -69,6 +69,15 @@ describe('personal data', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('does not go back once the user has already left the page', async () => {
+    const p = await open({ name: '小德' })
+    await p.wrapper.find('.personal__save').trigger('click')
+    await flushPromises()
+    p.fire('unload')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('the gender picker sets 1 or 2 on confirm and nothing on cancel', async () => {
     const p = await open({})
     await p.wrapper.findAll('button.personal__row').find(b => b.text().includes('性别'))!.trigger('click')
