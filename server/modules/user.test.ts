@@ -11,12 +11,12 @@ describe('/api/user/data', () => {
     expect(await call('/api/user/data', {}, 'f'.repeat(64))).toMatchObject({ code: -2 })
   })
 
-  it('answers the profile, zero money and the service line', async () => {
+  it('answers the profile, the demo balance and the service line', async () => {
     const r = await call('/api/user/data', {}, await token(CUSTOMER))
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
       user_id: 1, name: '张小姐', gender: '2', birthday: '1995-06-18', user_phone: '13800000001', ident_type: 'user',
-      is_shop: 0, is_adviser: 0, money: '0.00', total_money: '0.00', custom_tel: '400-800-6688',
+      is_shop: 0, is_adviser: 0, money: '5000.00', total_money: '0.00', custom_tel: '400-800-6688',
       detail: {}, user_info: { auth_state: 0, auth_content: '' },
     })
     expect(r.data.avatar).toMatch(/^\/img\/avatar-1\.svg/)
