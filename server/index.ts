@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createApi, fail, type ServerModule } from './core/app.ts'
@@ -10,6 +11,9 @@ import { openDatabase } from './db/index.ts'
 import { base, DEMO_ACCOUNTS } from './db/base.ts'
 import { issueToken } from './core/auth.ts'
 import { cachedPicture } from './core/svg.ts'
+import { throttledLog } from './core/log.ts'
+import { securityHeaders } from './core/headers.ts'
+import { bodyProblem } from './core/read.ts'
 
 async function loadModules(): Promise<ServerModule[]> {
   const dir = join(import.meta.dirname, 'modules')
@@ -26,6 +30,19 @@ async function loadModules(): Promise<ServerModule[]> {
   return mods
 }
 
+const JSON_LIMIT = 1024 * 1024
+
+/** A body we will not run a handler on; its message is the answer's. */
+function badRequest(msg = '请求格式有误') {
+  return Object.assign(new Error(msg), { statusCode: 400, code: 'BAD_BODY' })
+}
+
+/** The sender hung up or reset the connection: nothing for us to fix, so no stack in the log. */
+function clientGone(raw: { aborted?: boolean; destroyed?: boolean }, e: { code?: string }) {
+  return raw.aborted || e.code === 'ECONNRESET' || e.code === 'ECONNABORTED' || e.code === 'ERR_STREAM_PREMATURE_CLOSE'
+    || e.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' && !!raw.destroyed
+}
+
 export interface Started {
   url: string
   settings: Settings
@@ -38,20 +55,61 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   const modules = await loadModules()
   const db = openDatabase(settings, modules)
   const app = Fastify({
-    logger: settings.quiet ? false : { level: 'warn' },
-    bodyLimit: 1024 * 1024,
+    logger: settings.quiet && !settings.logTo ? false : { level: 'warn', stream: throttledLog(settings.logTo ?? process.stderr) },
+    bodyLimit: JSON_LIMIT,
+    // Slow senders must not hold a connection for ever: the headers, the whole request and an idle
+    // kept-alive connection each have a deadline. Uploads take longer, so the server-wide request
+    // deadline is theirs and the shorter one for everything else is kept below.
+    serverFactory: (handler) => {
+      const server = createServer({
+        headersTimeout: settings.headersTimeoutMs,
+        requestTimeout: Math.max(settings.uploadTimeoutMs, settings.headersTimeoutMs),
+        keepAliveTimeout: settings.keepAliveMs,
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+      }, handler)
+      return server
+    },
   })
 
-  // Malformed bodies, unknown paths and thrown errors all answer the envelope, never a stack trace.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.headers['content-type']?.startsWith('multipart/')) return done()
+    const timer = setTimeout(() => {
+      req.log.warn({ url: req.url.slice(0, 200) }, 'request not received in time, connection closed')
+      req.raw.destroy()
+    }, settings.requestTimeoutMs)
+    const clear = () => clearTimeout(timer)
+    reply.raw.once('close', clear)
+    req.raw.once('close', clear)
+    done()
+  })
+
+  // Malformed bodies, unknown paths and thrown errors all answer the envelope (with 200, as the app reads
+  // every answer), never a stack trace.
   app.setErrorHandler((err, req, reply) => {
-    if (!((err as { statusCode?: number }).statusCode! < 500)) req.log.error(err)
+    const e = err as { statusCode?: number; code?: string }
+    if (clientGone(req.raw, e)) {
+      req.log.warn({ url: req.url.slice(0, 200), code: e.code }, 'client went away before the request was read')
+      return reply.code(200).send(fail('请求已中断'))
+    }
+    if (e.code === 'BAD_BODY') return reply.code(200).send(fail((err as Error).message))
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('请求内容过大'))
+    if (!(e.statusCode! < 500)) req.log.error(err)
     reply.code(200).send(fail('请求格式有误'))
   })
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim()
-    if (!text) return done(null, {})
-    try { done(null, JSON.parse(text)) } catch { done(null, {}) }
+  // An empty body reads as no fields; anything else must be a JSON record, or nothing runs.
+  const json = app.getDefaultJsonParser('remove', 'remove')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const raw = String(body)
+    if (!raw.trim()) return done(null, {})
+    json(req, raw, (err, value) => {
+      if (err || !value || typeof value !== 'object' || Array.isArray(value)) return done(badRequest(), undefined)
+      const problem = bodyProblem(value)
+      if (problem) return done(badRequest(problem), undefined)
+      done(null, value)
+    })
   })
+
+  app.addHook('onSend', securityHeaders)
 
   await app.register(compress, { threshold: 1024 })
   const api = createApi(app, db, settings)
@@ -67,7 +125,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false,
-    maxAge: '7d', immutable: true,
+    maxAge: '7d', immutable: true, dotfiles: 'deny', index: false, list: false,
   })
 
   if (settings.testHooks) {
@@ -97,11 +155,12 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
     if (req.method === 'GET' && !/\.[a-z0-9]+$/i.test(bare) && existsSync(join(settings.distDir, 'index.html'))) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.distDir)
     }
-    reply.code(404).send('Not found')
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const url = address.replace('[::1]', 'localhost')
+  const url = address.replace('[::1]', 'localhost').replace(/\/\/(0\.0\.0\.0|\[::\])/, '//127.0.0.1')
+  if (!settings.publicUrl) settings.publicUrl = url
   return {
     url, settings,
     async close() { await app.close(); db.close() },

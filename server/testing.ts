@@ -25,8 +25,8 @@ export interface TestService {
   readonly settings: Settings
   /** POSTs `body` as JSON, logged in with `token` when one is given. */
   call(path: string, body?: unknown, token?: string): Promise<Answer>
-  /** POSTs a multipart form: the text fields first, then the file, if any. */
-  form(path: string, fields: Record<string, string>, file?: FilePart): Promise<Answer>
+  /** POSTs a multipart form: the text fields first, then the file, if any; logged in with `token` when one is given. */
+  form(path: string, fields: Record<string, string>, file?: FilePart, token?: string): Promise<Answer>
   /** A login token for a demo account, fetched once through the test hook. */
   token(phone: string): Promise<string>
   /** The service's database, read-only; the caller closes it. */
@@ -54,11 +54,11 @@ export async function startTestService(over: Partial<Settings> = {}): Promise<Te
     url: s.url,
     settings: s.settings,
     call,
-    form(path, fields, file) {
+    form(path, fields, file, token = '') {
       const fd = new FormData()
       for (const [k, v] of Object.entries(fields)) fd.append(k, v)
       if (file) fd.append(file.field ?? 'file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/png' }), file.name ?? 'a.png')
-      return post(path, { body: fd })
+      return post(path, { body: fd, headers: token ? { 'user-token': token } : {} })
     },
     token(phone) {
       if (!tokens.has(phone)) tokens.set(phone, call('/__test/token', { phone }).then(r => String(r.token ?? '')))

@@ -17,6 +17,25 @@ export interface Settings {
   customTel: string
   /** Largest upload, in MiB. */
   uploadMaxMb: number
+  /** What one account may upload in 24 hours, in MiB. */
+  uploadDailyMb: number
+  /** What the upload directory may hold in all, in MiB. */
+  uploadTotalMb: number
+  /**
+   * The address the service is reached at, for addresses it hands out (the upload address). Empty: the
+   * address it listens on. Never taken from a request's Host header, which the sender chooses.
+   */
+  publicUrl: string
+  /** A request's headers must arrive within this time. */
+  headersTimeoutMs: number
+  /** A request (other than an upload) must have arrived in whole within this time. */
+  requestTimeoutMs: number
+  /** An upload must have arrived within this time. */
+  uploadTimeoutMs: number
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveMs: number
+  /** Where the log goes; standard error unless a test collects it. */
+  logTo?: { write(line: string): unknown }
   /** The service's clock; tests replace it to step over code expiry and lockouts. */
   now: () => number
   testHooks: boolean
@@ -42,6 +61,14 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     updateApkUrl: env.UPDATE_APK_URL ?? '',
     customTel: env.CUSTOM_TEL ?? '400-800-6688',
     uploadMaxMb: num(env.UPLOAD_MAX_MB, 30),
+    uploadDailyMb: num(env.UPLOAD_DAILY_MB, 200),
+    uploadTotalMb: num(env.UPLOAD_TOTAL_MB, 10 * 1024),
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
+    // The app gives up on an upload after 60 s; a little more lets its own time-out speak first.
+    uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 70_000),
+    keepAliveMs: num(env.KEEP_ALIVE_MS, 10_000),
     now: Date.now,
     testHooks: false,
     quiet: false,

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { ApiError, fail, loadUser, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { tokenUser } from '../core/auth.ts'
-import { int, numOrNull, page, paged, str, type Fields } from '../core/read.ts'
+import { int, numOrNull, page, paged, str, text, type Fields } from '../core/read.ts'
 import {
   findGoods, formerCents, goodsListItem, goodsSkus, parseList, prng, seesWholesale, weightText,
   type GoodsRow,
@@ -45,7 +45,8 @@ const escapeLike = (s: string) => s.replace(/[\\%_]/g, c => `\\${c}`)
 export function listGoods(db: Database, f: Fields, user: UserRow | null) {
   const where = ["status = 1", "delete_time = ''"]
   const args: (string | number)[] = []
-  const terms = str(f, 'keyword').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 5)
+  // A search box holds a few words; a longer text would only make SQLite refuse the pattern.
+  const terms = text(f, 'keyword', { max: 50 }).toLowerCase().split(/\s+/).filter(Boolean).slice(0, 5)
   for (const t of terms) { where.push("search_text LIKE ? ESCAPE '\\'"); args.push(`%${escapeLike(t)}%`) }
   // A style id may also be a top category: then it stands for all the styles under it.
   const cid = int(f, 'cid')

@@ -14,9 +14,10 @@ export const spine: ServerModule = {
   routes(api) {
     api.route('/api/index/getTemplate', () => ({ detail: { id: 1, title: '德禾珠宝商城', content: TEMPLATE } }))
 
-    api.route('/api/upload/info', (_f, { req }) => ({
+    api.route('/api/upload/info', (_f, { settings }) => ({
       // The stand-in is its own upload host; `token` stands for the extra form field a real storage host wants.
-      url: `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/api/upload/file`,
+      // The address is the configured one: a Host header is whatever the sender wrote.
+      url: `${settings.publicUrl}/api/upload/file`,
       data: { token: 'demo-upload' },
     }))
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { str, type Fields } from '../core/read.ts'
+import { givenText, type Fields } from '../core/read.ts'
 import { pictureUrl } from '../core/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 
@@ -42,32 +42,33 @@ function validDay(text: string, today: string): boolean {
 /** The profile changes that `f` asks for, checked; fields it does not name stay as they are. */
 function readChanges(f: Fields, user: UserRow, now: number): Record<string, string> {
   const out: Record<string, string> = {}
-  if ('name' in f) {
-    const name = str(f, 'name')
+  // A field of the wrong type (a list, a record, null, true) is refused by name, never stored as "".
+  const name = givenText(f, 'name', '昵称有误')
+  if (name !== undefined) {
     if (!name) throw new ApiError('请输入昵称')
     if ([...name].length > NAME_MAX) throw new ApiError(`昵称最多${NAME_MAX}个字`)
     if (/\p{Cc}/u.test(name)) throw new ApiError('昵称含有无效字符')
     out.name = name
   }
-  if ('gender' in f) {
-    const gender = str(f, 'gender')
+  const gender = givenText(f, 'gender', '性别有误')
+  if (gender !== undefined) {
     if (!['', '0', '1', '2'].includes(gender)) throw new ApiError('性别有误')
     out.gender = gender
   }
-  if ('birthday' in f) {
-    const birthday = str(f, 'birthday')
+  const birthday = givenText(f, 'birthday', '生日有误')
+  if (birthday !== undefined) {
     if (birthday && !validDay(birthday, new Date(now).toISOString().slice(0, 10))) throw new ApiError('生日有误')
     out.birthday = birthday
   }
-  if ('avatar' in f) {
-    const avatar = str(f, 'avatar')
+  const avatar = givenText(f, 'avatar', '头像地址有误')
+  if (avatar !== undefined) {
     // Our own upload keys are paths on this host; a picture elsewhere must be a plain web address.
     const fine = avatar === '' || (avatar.length <= AVATAR_MAX && /^(\/(?![/\\])|https?:\/\/)[^\s"'<>]*$/.test(avatar))
     if (!fine) throw new ApiError('头像地址有误')
     out.avatar = avatar
   }
-  if ('phone' in f) {
-    const phone = str(f, 'phone')
+  const phone = givenText(f, 'phone', '手机号有误')
+  if (phone !== undefined) {
     // The number is the login: moving it needs proof of the new number, which this form does not carry.
     if (phone && phone !== user.phone) throw new ApiError('手机号暂不支持在此修改，如需更换请联系客服')
   }

@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+// The app loads its own scripts only. Pictures and videos may come from the mall's storage hosts, the
+// web view frames service and web pages, and styles are inline because the UI kit sets them per element.
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http:",
+  "frame-src 'self' https: http:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+/** A stored upload or a drawn picture is shown, never run: no script, no plug-in, no page of its own. */
+export const PICTURE_POLICY = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox"
+
+/** Headers every answer gets, and the policy that suits what it is. */
+export function securityHeaders(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, p: unknown) => void) {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('x-frame-options', 'SAMEORIGIN')
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  const path = req.url.split('?')[0] ?? ''
+  const type = String(reply.getHeader('content-type') ?? '')
+  if (path.startsWith('/api/')) {
+    // Answers are per caller; a shared cache must never hand one caller's answer to another.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  } else if (path.startsWith('/uploads/') || path.startsWith('/img/')) {
+    reply.header('content-security-policy', PICTURE_POLICY)
+  } else if (type.startsWith('text/html')) {
+    reply.header('content-security-policy', APP_POLICY)
+  }
+  done(null, payload)
+}
