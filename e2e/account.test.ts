@@ -271,9 +271,9 @@ test('the user centre: a store owner has no dealer entry; the service pop-up sho
   await expect(user.locator('.user__assets')).toContainText('我的资产(元)')
 
   await user.getByRole('button', { name: '平台客服' }).click()
-  const popup = page.locator('.user__service')
+  const popup = page.locator('.service-popup')
   await expect(popup).toContainText('客服热线')
-  await expect(popup.locator('.user__tel')).toHaveText('400-800-6688')
+  await expect(popup.locator('.service-popup__tel')).toHaveText('400-800-6688')
   await popup.locator('.van-popup__close-icon').click()
   await expect(popup).toBeHidden()
 
