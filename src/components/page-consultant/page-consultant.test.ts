@@ -42,5 +42,6 @@ describe('page-consultant', () => {
     expect(qr.attributes('src')).toBe('/qb.svg')
     expect(w.text()).toContain('长按保存图片')
     w.unmount()
-  })
+  // The pop-up's chunk is loaded on first use; on a busy machine that alone can pass the default 5 s.
+  }, 20_000)
 })
