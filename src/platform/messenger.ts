@@ -24,6 +24,11 @@ export function requestPayment(_provider: string, _params: unknown): Promise<voi
   return Promise.reject(new NotOffered('payment'))
 }
 
+/** Whether the browser has a share sheet of its own. */
+export function canSystemShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+}
+
 /** The browser's own share sheet, where it has one. */
 export async function systemShare(data: { title: string; url: string; text?: string }): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.share) return false
