@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule, UserRow } from '../core/app.ts'
-import { pictureUrl } from '../core/pictures.ts'
+import { badgeUrl, campaignUrl, codeUrl, goodsJewel, jewelUrl, portraitUrl, swatchUrl, type Jewel, type Theme } from '../core/pictures.ts'
 import { gramPrice, yuan } from './price.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -240,11 +240,36 @@ const SERIES = [
 ]
 
 const BOOKS = [
-  pictureUrl('book-return', '7天退换', 240, 80),
-  pictureUrl('book-cert', '权威鉴定', 240, 80),
-  pictureUrl('book-engrave', '免费刻字', 240, 80),
-  pictureUrl('book-trade', '以旧换新', 240, 80),
+  badgeUrl('return', '7天退换'),
+  badgeUrl('cert', '权威鉴定'),
+  badgeUrl('engrave', '免费刻字'),
+  badgeUrl('trade', '以旧换新'),
 ]
+
+// What each category, material and series looks like in its icon.
+const TOP_ICONS: Record<number, Jewel> = {
+  1: { kind: 'bangle', finish: 'gold', design: 1 }, 8: { kind: 'ring', finish: 'platinum', gem: 'diamond', design: 2 },
+  11: { kind: 'coin', finish: 'gold' }, 14: { kind: 'bar', finish: 'gold', design: 2 }, 15: { kind: 'pendant', finish: 'gold', design: 5, glyph: 0 },
+}
+const STYLE_ICONS: Record<number, Jewel> = {
+  2: { kind: 'bangle', finish: 'gold', design: 0 }, 3: { kind: 'necklace', finish: 'gold', design: 0, gem: 'ruby' },
+  4: { kind: 'ring', finish: 'gold', design: 3 }, 5: { kind: 'earrings', finish: 'gold', design: 3, gem: 'pearl' },
+  6: { kind: 'pendant', finish: 'gold', design: 1, gem: 'jade' }, 7: { kind: 'bracelet', finish: 'rose', design: 3 },
+  9: { kind: 'ring', finish: 'platinum', gem: 'diamond', design: 1 }, 10: { kind: 'pendant', finish: 'white', gem: 'diamond', design: 4 },
+  12: { kind: 'bar', finish: 'gold', design: 1 }, 13: { kind: 'figurine', finish: 'gold', design: 1 },
+}
+const LABEL_SWATCHES: Record<number, Parameters<typeof swatchUrl>> = {
+  1: ['gold', '999'], 2: ['gold', '999.9'], 3: ['antique', '古法'], 4: ['gold', '5G'], 5: ['rose', '18K'], 6: ['platinum', 'PT950'], 7: ['gold', 'Au9999'],
+}
+const SERIES_CATE_ICONS: Record<number, Jewel> = {
+  1: { kind: 'ring', finish: 'gold', design: 8 }, 2: { kind: 'bangle', finish: 'antique', design: 1 },
+  3: { kind: 'earrings', finish: 'rose', design: 4, gem: 'pearl' }, 4: { kind: 'pendant', finish: 'gold', design: 5, glyph: 0 },
+}
+const SERIES_LOOKS: Record<number, [Theme, string]> = {
+  1: ['wedding', '婚嫁臻选'], 2: ['diamond', '一生只送一人'], 3: ['antique', '宫廷工艺'], 4: ['fortune', '吉祥如意'],
+  5: ['treasure', '闪耀每一刻'], 6: ['fashion', '轻奢日常'], 7: ['zodiac', '生肖守护'], 8: ['fortune', '福禄寿喜'],
+}
+const icon = (j: Jewel, size: number) => jewelUrl({ ...j, view: 9 }, '', size, size)
 const FREIGHT = ['全国包邮 · 顺丰保价发货', '到店自提或顺丰包邮，下单后48小时内发货', '现货速发，全程保价']
 const BLURBS = [
   '以传统工艺打造，金质温润，佩戴舒适。',
@@ -282,17 +307,17 @@ function seedCatalogue(db: Database) {
   const r = prng(20250601)
 
   const addCate = db.prepare('INSERT INTO categories (id, pid, name, img, is_cate, sort, show_home) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  TOPS.forEach((t, i) => addCate.run(t.id, 0, t.name, pictureUrl(`cate-${t.id}`, '', 120, 120), t.is_cate, i, 0))
+  TOPS.forEach((t, i) => addCate.run(t.id, 0, t.name, icon(TOP_ICONS[t.id]!, 120), t.is_cate, i, 0))
   const HOME_MENU = [2, 3, 4, 5, 6, 7, 9, 12]
-  STYLES.forEach((s, i) => addCate.run(s.id, s.pid, s.name, pictureUrl(`cate-${s.id}`, '', 150, 150), 1, i, HOME_MENU.includes(s.id) ? 1 : 0))
+  STYLES.forEach((s, i) => addCate.run(s.id, s.pid, s.name, icon(STYLE_ICONS[s.id]!, 150), 1, i, HOME_MENU.includes(s.id) ? 1 : 0))
 
   const addLabel = db.prepare('INSERT INTO labels (id, name, img, gold_code, sort) VALUES (?, ?, ?, ?, ?)')
-  LABELS.forEach((l, i) => addLabel.run(l.id, l.name, pictureUrl(`label-${l.id}`, '', 150, 150), l.gold, i))
+  LABELS.forEach((l, i) => addLabel.run(l.id, l.name, swatchUrl(...LABEL_SWATCHES[l.id]!), l.gold, i))
 
   const addSeriesCate = db.prepare('INSERT INTO series_cates (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  SERIES_CATES.forEach((c, i) => addSeriesCate.run(c.id, c.name, pictureUrl(`series-cate-${c.id}`, '', 150, 150), i))
+  SERIES_CATES.forEach((c, i) => addSeriesCate.run(c.id, c.name, icon(SERIES_CATE_ICONS[c.id]!, 150), i))
   const addSeries = db.prepare('INSERT INTO series (id, series_ct_id, name, adv, sort, show_home) VALUES (?, ?, ?, ?, ?, ?)')
-  SERIES.forEach((s, i) => addSeries.run(s.id, s.ct, s.name, pictureUrl(`series-${s.id}`, s.name, 750, 320), i, s.home))
+  SERIES.forEach((s, i) => addSeries.run(s.id, s.ct, s.name, campaignUrl(SERIES_LOOKS[s.id]![0], `${s.name}|${SERIES_LOOKS[s.id]![1]}`, 750, 320), i, s.home))
 
   const addGoods = db.prepare(`INSERT INTO goods (id, name, cid, ct_id, label, series, series_ct_id, item_number, color, gold_code,
       gold_weight, size, g_money, g_money_ws, f_money, og_rate, stock, sold_num, cover_img, imgs, books, content, freight_content,
@@ -327,8 +352,9 @@ function seedCatalogue(db: Database) {
     const size = style.size ? r.int(style.size.base[0], style.size.base[1]) : 0
 
     const imgCount = r.int(3, 5)
-    const picLabel = `${label.name}${style.name}`
-    const imgs = Array.from({ length: imgCount }, (_v, n) => pictureUrl(`goods-${id}-${n}`, n === 0 ? picLabel : ''))
+    // Photos of the piece itself: on the table, on velvet, close up, in its box (with its name card), laid flat.
+    const look = goodsJewel({ id, style: style.name, word, material: label.name, motif })
+    const imgs = Array.from({ length: imgCount }, (_v, n) => jewelUrl({ ...look, view: ([0, 1, 2, 3, 4] as const)[n]! }, n === 3 ? name : ''))
     const books = BOOKS.filter(() => r.chance(0.5)).map(img => ({ img }))
     const top = tops.get(style.pid)!
     const seriesName = series?.name ?? ''
@@ -380,33 +406,33 @@ function seedCatalogue(db: Database) {
   repriceGoods(db)
 
   const addBanner = db.prepare('INSERT INTO banners (place, ref_id, img, url, sort) VALUES (?, ?, ?, ?, ?)')
-  const HOME_BANNERS = [
-    ['古法传承 匠心之作', '/pages/product/list?series_ct_id=2&title=古法传承'],
-    ['足金项链 新品上市', '/pages/product/list?cid=3&label=1&title=足金项链'],
-    ['镇店之宝 龙凤手镯', `/pages/product/goods?id=${SHOWCASE_GOODS_ID}`],
-    ['今日金价 实时更新', '/pages/page/gold-price'],
+  const HOME_BANNERS: [Theme, string, string][] = [
+    ['antique', '古法传承 匠心之作', '/pages/product/list?series_ct_id=2&title=古法传承'],
+    ['necklace', '足金项链 新品上市', '/pages/product/list?cid=3&label=1&title=足金项链'],
+    ['showcase', '镇店之宝 龙凤手镯', `/pages/product/goods?id=${SHOWCASE_GOODS_ID}`],
+    ['price', '今日金价 实时更新', '/pages/page/gold-price'],
   ]
-  HOME_BANNERS.forEach(([text, url], i) => addBanner.run('home', 0, pictureUrl(`banner-${i + 1}`, text, 750, 580), url, i))
-  const CATE_BANNERS: [number, string, string][] = [
-    [1, '黄金饰品', '/pages/product/list?ct_id=1&title=黄金饰品'],
-    [1, '镇店之宝', `/pages/product/goods?id=${SHOWCASE_GOODS_ID}`],
-    [8, '璀璨钻戒', '/pages/product/list?cid=9&title=钻戒'],
-    [11, '今日金价', '/pages/page/gold-price'],
-    [14, '古法金', '/pages/product/list?label=3&title=古法金'],
-    [15, '龙凤呈祥', '/pages/product/list?series=1&title=龙凤呈祥'],
+  HOME_BANNERS.forEach(([theme, text, url], i) => addBanner.run('home', 0, campaignUrl(theme, text, 750, 580), url, i))
+  const CATE_BANNERS: [number, Theme, string, string][] = [
+    [1, 'gold', '黄金饰品 足金足重', '/pages/product/list?ct_id=1&title=黄金饰品'],
+    [1, 'showcase', '镇店之宝 龙凤手镯', `/pages/product/goods?id=${SHOWCASE_GOODS_ID}`],
+    [8, 'diamond', '璀璨钻戒 真爱永恒', '/pages/product/list?cid=9&title=钻戒'],
+    [11, 'price', '今日金价 投资金条', '/pages/page/gold-price'],
+    [14, 'heritage', '古法金 温润哑光', '/pages/product/list?label=3&title=古法金'],
+    [15, 'wedding', '龙凤呈祥 婚嫁系列', '/pages/product/list?series=1&title=龙凤呈祥'],
   ]
-  CATE_BANNERS.forEach(([top, text, url], i) => addBanner.run('cate', top, pictureUrl(`cate-banner-${i + 1}`, text, 560, 270), url, i))
+  CATE_BANNERS.forEach(([top, theme, text, url], i) => addBanner.run('cate', top, campaignUrl(theme, text, 560, 270), url, i))
 
   const addTab = db.prepare('INSERT INTO featured_tabs (id, name, adv, sort) VALUES (?, ?, ?, ?)')
   const addFeatured = db.prepare('INSERT INTO featured_goods (tab_id, goods_id, sort) VALUES (?, ?, ?)')
-  const TABS: [string, string][] = [
-    ['新品上市', 'ORDER BY created_at DESC, id'],
-    ['热销爆款', 'ORDER BY sold_num DESC, id'],
-    ['婚嫁精选', 'AND series_ct_id = 1 ORDER BY sold_num DESC, id'],
-    ['古法传承', 'AND label = 3 ORDER BY sort DESC, sold_num DESC, id'],
+  const TABS: [string, string, Theme, string][] = [
+    ['新品上市', 'ORDER BY created_at DESC, id', 'new', '当季新款'],
+    ['热销爆款', 'ORDER BY sold_num DESC, id', 'hot', '人气之选'],
+    ['婚嫁精选', 'AND series_ct_id = 1 ORDER BY sold_num DESC, id', 'wedding', '三金五金'],
+    ['古法传承', 'AND label = 3 ORDER BY sort DESC, sold_num DESC, id', 'antique', '匠心古韵'],
   ]
-  TABS.forEach(([tab, tail], i) => {
-    addTab.run(i + 1, tab, pictureUrl(`featured-${i + 1}`, tab, 435, 900), i)
+  TABS.forEach(([tab, tail, theme, line], i) => {
+    addTab.run(i + 1, tab, campaignUrl(theme, `${tab}|${line}`, 435, 900), i)
     const ids = db.prepare(`SELECT id FROM goods WHERE status = 1 ${tail} LIMIT 3`).all() as { id: number }[]
     ids.forEach((g, n) => addFeatured.run(i + 1, g.id, n))
   })
@@ -416,8 +442,8 @@ function seedCatalogue(db: Database) {
 
   const addAdviser = db.prepare(`INSERT INTO advisers (mch_id, img, brand, name, phone, intro, addr, qrcode, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  ADVISERS.forEach((a, i) => addAdviser.run(DEMO_MCH_ID, pictureUrl(`adviser-${i + 1}`, '', 360, 360), '德禾珠宝', a.name, a.phone,
-    a.intro, SHOP_ADDR, pictureUrl(`qrcode-${i + 1}`, '微信扫一扫', 400, 400), i))
+  ADVISERS.forEach((a, i) => addAdviser.run(DEMO_MCH_ID, portraitUrl(i), '德禾珠宝', a.name, a.phone,
+    a.intro, SHOP_ADDR, codeUrl(i + 1), i))
 }
 
 /** The demo catalogue and its schema: categories, materials, series, goods with SKUs, banners and consultants. */
