@@ -9,7 +9,7 @@ import { createApi, fail, type ServerModule } from './core/app.ts'
 import { settingsFromEnv, type Settings } from './core/settings.ts'
 import { openDatabase } from './db/index.ts'
 import { base, DEMO_ACCOUNTS } from './db/base.ts'
-import { issueToken } from './core/auth.ts'
+import { issueToken, purgeExpiredTokens } from './core/auth.ts'
 import { cachedPicture } from './core/svg.ts'
 import { throttledLog } from './core/log.ts'
 import { securityHeaders } from './core/headers.ts'
@@ -54,6 +54,10 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
   const modules = await loadModules()
   const db = openDatabase(settings, modules)
+  // Expired logins are of no use to anyone; they go at start and every hour after.
+  purgeExpiredTokens(db)
+  const purge = setInterval(() => purgeExpiredTokens(db), 3600_000)
+  purge.unref()
   const app = Fastify({
     logger: settings.quiet && !settings.logTo ? false : { level: 'warn', stream: throttledLog(settings.logTo ?? process.stderr) },
     bodyLimit: JSON_LIMIT,
@@ -163,7 +167,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   if (!settings.publicUrl) settings.publicUrl = url
   return {
     url, settings,
-    async close() { await app.close(); db.close() },
+    async close() { clearInterval(purge); await app.close(); db.close() },
   }
 }
 

@@ -34,6 +34,12 @@ export interface Settings {
   uploadTimeoutMs: number
   /** An idle kept-alive connection is closed after this time. */
   keepAliveMs: number
+  /** Login attempts one client address may make per minute. */
+  loginPerIpMinute: number
+  /** Codes one client address may ask for per hour. */
+  smsPerIpHour: number
+  /** Picture searches one client address may make per minute. */
+  pictureSearchPerIpMinute: number
   /** Where the log goes; standard error unless a test collects it. */
   logTo?: { write(line: string): unknown }
   /** The service's clock; tests replace it to step over code expiry and lockouts. */
@@ -69,6 +75,9 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     // The app gives up on an upload after 60 s; a little more lets its own time-out speak first.
     uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 70_000),
     keepAliveMs: num(env.KEEP_ALIVE_MS, 10_000),
+    loginPerIpMinute: num(env.LOGIN_PER_IP_MINUTE, 30),
+    smsPerIpHour: num(env.SMS_PER_IP_HOUR, 20),
+    pictureSearchPerIpMinute: num(env.PICTURE_SEARCH_PER_IP_MINUTE, 20),
     now: Date.now,
     testHooks: false,
     quiet: false,

@@ -1,5 +1,5 @@
 import type { ServerModule } from '../core/app.ts'
-import { hashPassword } from '../core/auth.ts'
+import { hashPasswordSync } from '../core/auth.ts'
 
 /** The demo accounts; their password is the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [
@@ -36,12 +36,18 @@ export const base: ServerModule = {
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         expires_at INTEGER NOT NULL
       );`,
+  }, {
+    id: 'base-002',
+    // A password change ends every login of an account; expired tokens are purged by their expiry.
+    sql: `
+      CREATE INDEX tokens_user ON tokens (user_id);
+      CREATE INDEX tokens_expiry ON tokens (expires_at);`,
   }],
   seed(db, settings) {
     const add = db.prepare(`INSERT INTO users (id, phone, password_hash, name, ident_type, is_shop, is_adviser)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
     DEMO_ACCOUNTS.forEach((a, i) => add.run(
-      i + 1, a.phone, hashPassword(settings.demoPassword), a.name, a.ident_type, a.is_shop, a.is_adviser,
+      i + 1, a.phone, hashPasswordSync(settings.demoPassword), a.name, a.ident_type, a.is_shop, a.is_adviser,
     ))
   },
 }

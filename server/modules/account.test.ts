@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { CUSTOMER, OWNER, useTestService } from '../testing.ts'
+import { ADVISER, CUSTOMER, OWNER, UNCERTIFIED, startTestService, useTestService } from '../testing.ts'
 
 const DEMO = 'dehe123456'
 
@@ -112,19 +112,18 @@ describe('login by password', () => {
     const r = await call('/api/index/login', { phone: OWNER, password: DEMO, openid: 'o-1', unionid: 'u-1' })
     expect(r).toMatchObject({ code: 1, data: { ident_type: 'mch', is_shop: 1, user_phone: OWNER } })
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(await call('/api/index/login', { phone: OWNER, password: DEMO + ' ' })).toMatchObject({ code: 0, msg: '密码错误，还可尝试4次' })
+    expect(await call('/api/index/login', { phone: OWNER, password: DEMO + ' ' })).toMatchObject({ code: 0, msg: '手机号或密码错误，还可尝试4次' })
     expect(await call('/api/index/login', { phone: OWNER, password: '' })).toMatchObject({ code: 0, msg: '请输入密码' })
-    expect(await call('/api/index/login', { phone: '13900000009', password: DEMO })).toMatchObject({ code: 0, msg: '该手机号尚未注册，请先注册' })
     // The right password clears the count.
     expect(await call('/api/index/login', { phone: OWNER, password: DEMO })).toMatchObject({ code: 1 })
-    expect((await call('/api/index/login', { phone: OWNER, password: 'nope' })).msg).toBe('密码错误，还可尝试4次')
+    expect((await call('/api/index/login', { phone: OWNER, password: 'nope' })).msg).toBe('手机号或密码错误，还可尝试4次')
   })
 
   it('locks the number for 15 minutes after five wrong passwords, leaving code login open', async () => {
     const phone = '13800000004'
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) { msgs.push((await call('/api/index/login', { phone, password: `bad${i}` })).msg); tick(60_000) }
-    expect(msgs).toEqual(['密码错误，还可尝试4次', '密码错误，还可尝试3次', '密码错误，还可尝试2次', '密码错误，还可尝试1次',
+    expect(msgs).toEqual(['手机号或密码错误，还可尝试4次', '手机号或密码错误，还可尝试3次', '手机号或密码错误，还可尝试2次', '手机号或密码错误，还可尝试1次',
       '密码错误次数过多，请11分钟后再试'])
     // The lock runs out 15 minutes after the first of the five; until then the right password is refused too.
     expect(await call('/api/index/login', { phone, password: DEMO })).toMatchObject({ code: 0, msg: '密码错误次数过多，请10分钟后再试' })
@@ -132,6 +131,37 @@ describe('login by password', () => {
     expect(await call('/api/index/login', { phone, verify: code })).toMatchObject({ code: 1 })
     tick(10 * 60_000)
     expect(await call('/api/index/login', { phone, password: DEMO })).toMatchObject({ code: 1 })
+  })
+
+  it('answers a number without an account like a wrong password, in about the same time', async () => {
+    const timed = async (phone: string) => {
+      const t = performance.now()
+      const r = await call('/api/index/login', { phone, password: 'guess-1234' })
+      return { msg: r.msg, ms: performance.now() - t }
+    }
+    const known = [], unknown = []
+    for (let i = 0; i < 3; i++) {
+      known.push(await timed(ADVISER))
+      unknown.push(await timed(`1390000010${i}`))
+      tick(15 * 60_000)
+    }
+    expect(new Set([...known, ...unknown].map(r => r.msg))).toEqual(new Set(['手机号或密码错误，还可尝试4次']))
+    const median = (xs: { ms: number }[]) => xs.map(x => x.ms).sort((a, b) => a - b)[1]!
+    // Both hash a password; without the dummy hash an unknown number answers in well under a millisecond.
+    expect(median(unknown)).toBeGreaterThan(median(known) / 4)
+    // And it locks like a real number, so counting tries tells nothing either.
+    const phone = '13900000222'
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await call('/api/index/login', { phone, password: `bad${i}` })).msg)
+    expect(msgs.at(-1)).toMatch(/^密码错误次数过多/)
+    tick(15 * 60_000)
+  })
+
+  it('holds the lock when many wrong passwords arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => call('/api/index/login', { phone: UNCERTIFIED, password: `par${i}` })))
+    expect(answers.filter(r => !r.msg.startsWith('操作过于频繁')).length).toBe(5)
+    expect(await call('/api/index/login', { phone: UNCERTIFIED, password: DEMO })).toMatchObject({ code: 0, msg: expect.stringMatching(/^密码错误次数过多/) })
+    tick(16 * 60_000)
   })
 
   it('takes passwords only from a POST body', async () => {
@@ -189,8 +219,21 @@ describe('mini_forget', () => {
       .toMatchObject({ code: 0, msg: '两次密码不一致' })
     expect(await call('/api/index/mini_forget', { phone, verify: code, password: 'newpass1', repassword: 'newpass1' }))
       .toMatchObject({ code: 1, msg: '密码已重置，请使用新密码登录' })
-    expect((await call('/api/index/login', { phone, password: 'mypass88' })).msg).toBe('密码错误，还可尝试4次')
+    expect((await call('/api/index/login', { phone, password: 'mypass88' })).msg).toBe('手机号或密码错误，还可尝试4次')
     expect(await call('/api/index/login', { phone, password: 'newpass1' })).toMatchObject({ code: 1 })
+  })
+
+  it('ends every login of the account, on every device', async () => {
+    const phone = '13900000005'
+    const code = await codeFor(phone, '0')
+    expect(await call('/api/index/register', { phone, verify: code, password: 'first111', repassword: 'first111' })).toMatchObject({ code: 1 })
+    const tokens = await Promise.all([1, 2].map(async () => (await call('/api/index/login', { phone, password: 'first111' })).data.token as string))
+    for (const t of tokens) expect(await call('/api/user/data', {}, t)).toMatchObject({ code: 1 })
+    const again = await codeFor(phone, '2')
+    expect(await call('/api/index/mini_forget', { phone, verify: again, password: 'second22', repassword: 'second22' })).toMatchObject({ code: 1 })
+    for (const t of tokens) expect(await call('/api/user/data', {}, t)).toMatchObject({ code: -2 })
+    const fresh = (await call('/api/index/login', { phone, password: 'second22' })).data.token as string
+    expect(await call('/api/user/data', {}, fresh)).toMatchObject({ code: 1 })
   })
 
   it('takes the change-password code type too, and refuses unknown numbers', async () => {
@@ -200,5 +243,55 @@ describe('mini_forget', () => {
     expect(await call('/api/index/login', { phone, password: 'other888' })).toMatchObject({ code: 1 })
     expect(await call('/api/index/mini_forget', { phone: '13900000099', verify: '123456', password: 'other888', repassword: 'other888' }))
       .toMatchObject({ code: 0, msg: '该手机号尚未注册，请先注册' })
+  })
+})
+
+describe('limits per number and per client address', () => {
+  let now = Date.parse('2025-03-01T02:00:00Z')
+  const limited = useTestService({ now: () => now, smsPerIpHour: 15, loginPerIpMinute: 6 })
+
+  it('sends one number at most 10 codes a day, and one address a bounded number an hour', async () => {
+    const send = (phone: string) => limited.call('/api/index/sendSms', { phone, type: '0' })
+    for (let i = 0; i < 10; i++) {
+      expect(await send('13900000301')).toMatchObject({ code: 1 })
+      now += 61_000
+    }
+    expect(await send('13900000301')).toMatchObject({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    // Other numbers from the same address: five more fill its hour.
+    for (let i = 0; i < 5; i++) expect(await send(`1390000040${i}`)).toMatchObject({ code: 1 })
+    expect(await send('13900000410')).toMatchObject({ code: 0, msg: expect.stringMatching(/^操作过于频繁，请\d+分钟后再试$/) })
+    now += 3600_000
+    expect(await send('13900000410')).toMatchObject({ code: 1 })
+    now += 86400_000
+    expect(await send('13900000301')).toMatchObject({ code: 1 })
+  })
+
+  it('limits logins from one address within a minute, whatever the number', async () => {
+    const login = (phone: string) => limited.call('/api/index/login', { phone, password: 'whatever1' })
+    const answers = []
+    for (let i = 0; i < 7; i++) answers.push((await login(`1390000050${i}`)).msg)
+    expect(answers.slice(0, 6).every(m => m.startsWith('手机号或密码错误'))).toBe(true)
+    expect(answers[6]).toBe('操作过于频繁，请1分钟后再试')
+    now += 60_000
+    expect(await limited.call('/api/index/login', { phone: CUSTOMER, password: DEMO })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('password hashing', () => {
+  it('leaves other callers served while many log in', async () => {
+    const s = await startTestService({ loginPerIpMinute: 1000 })
+    try {
+      // Five at a time per number may be checked; four accounts give twenty hashes under way together.
+      const phones = [CUSTOMER, ADVISER, OWNER, UNCERTIFIED]
+      const logins = Promise.all(Array.from({ length: 20 }, (_, i) => s.call('/api/index/login', { phone: phones[i % 4], password: DEMO })))
+      const t = performance.now()
+      expect(await s.call('/api/index/getTemplate')).toMatchObject({ code: 1 })
+      const waited = performance.now() - t
+      expect((await logins).every(r => r.code === 1)).toBe(true)
+      // Twenty hashes on the one thread held every other caller for about half a second.
+      expect(waited).toBeLessThan(200)
+    } finally {
+      await s.close()
+    }
   })
 })

@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ApiContext, type ServerModule, type UserRow } from '../core/app.ts'
-import { checkPassword, hashPassword, issueToken } from '../core/auth.ts'
+import { checkPassword, hashPassword, issueToken, revokeAllTokens } from '../core/auth.ts'
+import { RateLimit } from '../core/limits.ts'
 import { int, str, type Fields } from '../core/read.ts'
 import { loginAnswer } from '../core/users.ts'
 
@@ -12,6 +13,8 @@ const RESEND_MS = 60_000
 const CODE_TRIES = 5
 const LOCK_WINDOW_MS = 15 * 60_000
 const LOCK_TRIES = 5
+/** Codes one number may be sent in 24 hours. */
+const CODES_PER_DAY = 10
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
 
@@ -88,22 +91,41 @@ function lockedUntil(db: Database, phone: string, now: number): number {
 const lockMessage = (until: number, now: number) =>
   `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
-function passwordLogin(db: Database, user: UserRow, password: string, now: number) {
-  const until = lockedUntil(db, user.phone, now)
+// An unknown number is answered like a wrong password, counted and locked the same way, so the login
+// form cannot be used to find out which numbers have accounts.
+const wrongPassword = (left: number) => `手机号或密码错误，还可尝试${left}次`
+
+/** Password checks under way per number: they count against the lock until they are done. */
+const checking = new Map<string, number>()
+
+async function passwordLogin(db: Database, phone: string, user: UserRow | null, password: string, now: number) {
+  const until = lockedUntil(db, phone, now)
   if (until) throw new ApiError(lockMessage(until, now))
-  // A longer text cannot be a password we set, and is not worth hashing.
-  const right = password.length <= 64 && checkPassword(password, String(user.password_hash ?? ''))
+  // Parallel guesses must not slip past the lock while their hashes run: only as many may be under way
+  // as the number has tries left.
+  const { n: failed } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND at > ?')
+    .get(phone, now - LOCK_WINDOW_MS) as { n: number }
+  const busy = checking.get(phone) ?? 0
+  if (failed + busy >= LOCK_TRIES) throw new ApiError('操作过于频繁，请稍后再试')
+  checking.set(phone, busy + 1)
+  let right: boolean
+  try {
+    // A longer text cannot be a password we set; it is still hashed (cut), so it costs the same time.
+    right = await checkPassword(password.slice(0, 64), user ? String(user.password_hash ?? '') : '') && password.length <= 64
+  } finally {
+    const left = (checking.get(phone) ?? 1) - 1
+    if (left) checking.set(phone, left)
+    else checking.delete(phone)
+  }
   if (right) {
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(user.phone)
+    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
     return
   }
-  db.prepare('DELETE FROM login_failures WHERE phone = ? AND at <= ?').run(user.phone, now - LOCK_WINDOW_MS)
-  db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(user.phone, now)
-  const again = lockedUntil(db, user.phone, now)
+  db.prepare('DELETE FROM login_failures WHERE phone = ? AND at <= ?').run(phone, now - LOCK_WINDOW_MS)
+  db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now)
+  const again = lockedUntil(db, phone, now)
   if (again) throw new ApiError(lockMessage(again, now))
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND at > ?')
-    .get(user.phone, now - LOCK_WINDOW_MS) as { n: number }
-  throw new ApiError(`密码错误，还可尝试${LOCK_TRIES - n}次`)
+  throw new ApiError(wrongPassword(LOCK_TRIES - failed - 1))
 }
 
 /** Keeps the messenger ids the login came with, so the account stays bound to them. */
@@ -140,8 +162,11 @@ export const account: ServerModule = {
     const { db, settings } = api
     // The stand-in sends no SMS: the code goes to the console, and to the journeys through a test hook.
     const lastCodes = new Map<string, string>()
+    const loginsPerIp = new RateLimit(settings.loginPerIpMinute, 60_000, settings.now)
+    const codesPerIp = new RateLimit(settings.smsPerIpHour, 3600_000, settings.now)
+    const tooOften = (wait: number) => `操作过于频繁，请${Math.max(1, Math.ceil(wait / 60_000))}分钟后再试`
 
-    api.route('/api/index/sendSms', (f) => {
+    api.route('/api/index/sendSms', (f, { req }) => {
       const phone = readPhone(f)
       const type = str(f, 'type')
       const kind = Object.hasOwn(SMS_TYPES, type) ? SMS_TYPES[type] : undefined
@@ -154,6 +179,9 @@ export const account: ServerModule = {
       if (last.at !== null && now - last.at < RESEND_MS) {
         throw new ApiError(`发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.at)) / 1000)}秒后再试`)
       }
+      const { n: today } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, now - 86400_000) as { n: number }
+      if (today >= CODES_PER_DAY) throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试')
+      if (!codesPerIp.hit(req.ip)) throw new ApiError(tooOften(codesPerIp.wait(req.ip)))
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.prepare('INSERT INTO sms_codes (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(phone, type, codeHash(phone, code), now, now + CODE_TTL_MS)
@@ -162,7 +190,7 @@ export const account: ServerModule = {
       return ok({}, '验证码已发送')
     })
 
-    api.route('/api/index/login', (f, ctx) => {
+    api.route('/api/index/login', async (f, ctx) => {
       postOnly(ctx)
       const phone = readPhone(f)
       const now = settings.now()
@@ -170,32 +198,43 @@ export const account: ServerModule = {
       const code = str(f, 'verify')
       const byCode = !password && (code !== '' || 'verify' in f)
       if (!byCode && !password) throw new ApiError('请输入密码')
-      const user = userByPhone(db, phone)
-      if (!user) throw new ApiError('该手机号尚未注册，请先注册')
-      if (byCode) useCode(db, phone, ['2'], code, now)
-      else passwordLogin(db, user, password, now)
+      if (!loginsPerIp.hit(ctx.req.ip)) throw new ApiError(tooOften(loginsPerIp.wait(ctx.req.ip)))
+      let user = userByPhone(db, phone)
+      if (byCode) {
+        // A login code is only ever sent to a registered number, which sendSms already tells.
+        if (!user) throw new ApiError('该手机号尚未注册，请先注册')
+        useCode(db, phone, ['2'], code, now)
+      } else {
+        await passwordLogin(db, phone, user, password, now)
+        // Read again: the account may have changed while the password was being checked.
+        user = userByPhone(db, phone)
+      }
+      if (!user) throw new ApiError(wrongPassword(LOCK_TRIES))
       bindMessenger(db, user.id, f)
       return ok(loginAnswer(user, issueToken(db, user.id)), '登录成功')
     })
 
-    api.route('/api/index/register', (f, ctx) => {
+    api.route('/api/index/register', async (f, ctx) => {
       postOnly(ctx)
       const phone = readPhone(f)
       if (userByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录')
       const password = readNewPassword(f)
       useCode(db, phone, ['0'], str(f, 'verify'), settings.now())
+      const hash = await hashPassword(password)
+      // Another registration of the number may have finished while hashing.
+      if (userByPhone(db, phone)) throw new ApiError('该手机号已注册，请直接登录')
       // A share link that names no account must not stop the registration; it just records no inviter.
       const pid = int(f, 'pid')
       const inviter = pid > 0 && db.prepare('SELECT 1 FROM users WHERE id = ?').get(pid) ? pid : 0
       const { lastInsertRowid } = db.prepare(`INSERT INTO users (phone, password_hash, name, pid, pid_type)
         VALUES (?, ?, ?, ?, ?)`).run(
-        phone, hashPassword(password), `用户${phone.slice(-4)}`, inviter, inviter ? str(f, 'pidType').slice(0, 20) : '',
+        phone, hash, `用户${phone.slice(-4)}`, inviter, inviter ? str(f, 'pidType').slice(0, 20) : '',
       )
       bindMessenger(db, Number(lastInsertRowid), f)
       return ok({ user_id: Number(lastInsertRowid) }, '注册成功，请登录')
     })
 
-    api.route('/api/index/mini_forget', (f, ctx) => {
+    api.route('/api/index/mini_forget', async (f, ctx) => {
       postOnly(ctx)
       const phone = readPhone(f)
       const user = userByPhone(db, phone)
@@ -203,8 +242,13 @@ export const account: ServerModule = {
       const password = readNewPassword(f)
       // The recovery page asks for type 1, the change-password page for type 2; either proves the number.
       useCode(db, phone, ['1', '2'], str(f, 'verify'), settings.now())
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      const hash = await hashPassword(password)
+      // A new password ends every login of the account: whoever knew the old one is out.
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        revokeAllTokens(db, user.id)
+        db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      })()
       return ok({}, '密码已重置，请使用新密码登录')
     })
 

@@ -234,3 +234,19 @@ describe('picture search', () => {
     expect(await call('/api/index/getImageByPic', {})).toMatchObject({ code: 0 })
   })
 })
+
+describe('picture search under load', () => {
+  const limited = useTestService({ pictureSearchPerIpMinute: 3 })
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+  it('takes one picture of at most 10 MB, and a few searches a minute per address', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    expect(await limited.form('/api/index/getImageByPic', {}, { bytes: big })).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
+    const fd = new FormData()
+    for (const n of [1, 2, 3]) fd.append('file', new Blob([Buffer.concat([PNG, Buffer.from([n])])], { type: 'image/png' }), `${n}.png`)
+    const many = await (await fetch(`${limited.url}/api/index/getImageByPic`, { method: 'POST', body: fd })).json()
+    expect(many).toMatchObject({ code: 1 })
+    expect(await limited.form('/api/index/getImageByPic', {}, { bytes: PNG })).toMatchObject({ code: 1 })
+    expect(await limited.form('/api/index/getImageByPic', {}, { bytes: PNG })).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
+  })
+})

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { ApiError, fail, loadUser, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { tokenUser } from '../core/auth.ts'
+import { ApiError, fail, ok, optionalUser, type ServerModule, type UserRow } from '../core/app.ts'
+import { RateLimit } from '../core/limits.ts'
 import { int, numOrNull, page, paged, str, text, type Fields } from '../core/read.ts'
 import {
   findGoods, formerCents, goodsListItem, goodsSkus, parseList, prng, seesWholesale, weightText,
@@ -17,7 +16,7 @@ import { yuan } from './price.ts'
 const MINI_PROGRAM_ID = process.env.MINI_PROGRAM_ID ?? ''
 
 /** Picture search accepts phone photos up to this size. */
-const PICTURE_MAX_BYTES = 20 * 1024 * 1024
+const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 const PICTURE_MATCHES = 6
 
 const SORTS = ['new_in', 'best_seller', 'asc_price', 'desc_price'] as const
@@ -165,8 +164,7 @@ function looksLikePicture(buf: Buffer, mimetype: string): boolean {
  * The stand-in's picture match: the same picture always finds the same goods, all of one style,
  * chosen from the picture's bytes.
  */
-export function pictureMatches(db: Database, bytes: Buffer, user: UserRow | null) {
-  const digest = createHash('sha256').update(bytes).digest()
+export function pictureMatches(db: Database, digest: Buffer, user: UserRow | null) {
   const styles = db.prepare("SELECT DISTINCT cid FROM goods WHERE status = 1 AND delete_time = '' ORDER BY cid").all() as { cid: number }[]
   if (!styles.length) return []
   const cid = styles[digest.readUInt32BE(0) % styles.length]!.cid
@@ -175,12 +173,6 @@ export function pictureMatches(db: Database, bytes: Buffer, user: UserRow | null
   const picked = new Set<number>()
   while (picked.size < Math.min(PICTURE_MATCHES, rows.length)) picked.add(r.int(0, rows.length - 1))
   return [...picked].map(i => goodsListItem(rows[i]!, user))
-}
-
-function optionalUser(db: Database, req: FastifyRequest): UserRow | null {
-  const header = req.headers['user-token']
-  const id = typeof header === 'string' ? tokenUser(db, header) : 0
-  return id ? loadUser(db, id) : null
 }
 
 /** The storefront's goods: lists and search, the goods page, collecting, categories and picture search. */
@@ -250,26 +242,40 @@ export const goods: ServerModule = {
     }))
 
     // Uploads come as multipart without the API client's headers; a token is honoured when one is sent.
+    // Visitors may search too, so each client address gets a few searches a minute, and the picture is
+    // hashed as it arrives instead of being held in memory.
+    const searches = new RateLimit(api.settings.pictureSearchPerIpMinute, 60_000, api.settings.now)
     api.app.register(async scope => {
-      if (!scope.hasContentTypeParser('multipart/form-data')) {
-        await scope.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 3, fields: 20 } })
-      }
-      scope.post('/api/index/getImageByPic', async req => {
-        let picture: { bytes: Buffer; mimetype: string } | null = null
+      await scope.register(multipart, {
+        limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+        throwFileSizeLimit: false,
+      })
+      scope.post('/api/index/getImageByPic', async (req, reply) => {
+        if (!searches.hit(req.ip)) {
+          reply.header('connection', 'close')
+          return fail('操作过于频繁，请稍后再试')
+        }
+        if (!req.isMultipart()) return fail('请上传图片')
+        const hash = createHash('sha256')
+        let head = Buffer.alloc(0)
+        let size = 0
+        let mimetype = ''
         try {
-          for await (const part of req.parts()) {
-            if (part.type !== 'file') continue
-            const bytes = await part.toBuffer()
-            if (!picture || part.fieldname === 'file') picture = { bytes, mimetype: part.mimetype }
+          const part = await req.file()
+          if (!part) return fail('请上传图片')
+          mimetype = part.mimetype
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            size += chunk.length
+            hash.update(chunk)
+            if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16)
           }
-        } catch (e) {
-          const code = (e as { code?: string }).code
-          if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(`图片不能超过${PICTURE_MAX_BYTES / 1024 / 1024}MB`)
+          if (part.file.truncated) return fail(`图片不能超过${PICTURE_MAX_BYTES / 1024 / 1024}MB`)
+        } catch {
           return fail('请上传图片')
         }
-        if (!picture || !picture.bytes.length) return fail('请上传图片')
-        if (!looksLikePicture(picture.bytes, picture.mimetype)) return fail('请上传图片文件')
-        return ok({ list: pictureMatches(api.db, picture.bytes, optionalUser(api.db, req)) })
+        if (!size) return fail('请上传图片')
+        if (!looksLikePicture(head, mimetype)) return fail('请上传图片文件')
+        return ok({ list: pictureMatches(api.db, hash.digest(), optionalUser(api.db, req)) })
       })
     })
   },
