@@ -2,11 +2,26 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { network } from '@/util/request'
 import { isRec, num, recs, type Rec } from '@/util/read'
 
+const idOf = (r: Rec) => (typeof r.id === 'number' || typeof r.id === 'string') && r.id !== '' ? String(r.id) : null
+
+function unseen<T extends Rec>(shown: T[], rows: T[]): T[] {
+  const ids = new Set(shown.map(idOf).filter(id => id !== null))
+  return rows.filter((r) => {
+    const id = idOf(r)
+    if (id === null) return true
+    if (ids.has(id)) return false
+    ids.add(id)
+    return true
+  })
+}
+
 export type ListState = 'idle' | 'loading' | 'more' | 'done' | 'error'
 
 /**
  * A paged list from one endpoint: `page` from 1, stops after `total_page`. A reload drops any answer of an
- * earlier load still on its way, so two quick reloads never mix their pages.
+ * earlier load still on its way, so two quick reloads never mix their pages. A failed request leaves the
+ * rows on screen as they were; appending skips a row whose id is already shown (the service's order can
+ * shift between pages).
  */
 export function usePagedList<T extends Rec = Rec>(url: () => string, query: () => Rec) {
   const items = ref([]) as Ref<T[]>
@@ -18,9 +33,10 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
 
   function getData(reload?: boolean): Promise<void> {
     if (!reload && (state.value === 'loading' || state.value === 'done')) return Promise.resolve()
+    // The next page after a failed reload would belong to the old filter: try the reload again instead.
+    if (!reload && state.value === 'error' && lastFailedReload) reload = true
     const gen = reload ? ++generation : generation
     const next = reload ? 1 : page + 1
-    if (reload) { page = 0 }
     state.value = 'loading'
     lastFailedReload = !!reload
     return network<Rec>(url(), { ...query(), page: next })
@@ -28,7 +44,7 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
         if (gen !== generation) return
         const data = res?.data
         const rows = recs(data, 'list') as T[]
-        items.value = reload ? rows : [...items.value, ...rows]
+        items.value = reload ? rows : [...items.value, ...unseen(items.value, rows)]
         page = next
         total.value = num(data, 'total', items.value.length)
         const pages = num(data, 'total_page', 0)
@@ -36,7 +52,6 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
       })
       .catch(() => {
         if (gen !== generation) return
-        if (reload) items.value = []
         state.value = 'error'
       })
   }

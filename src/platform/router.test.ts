@@ -9,7 +9,7 @@ vi.mock('../pages', async () => {
 })
 import {
   currentPage, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
-  setHistoryEnabled, stack, switchTab,
+  setHistoryEnabled, stack, switchTab, REPEAT_MS,
 } from './router'
 import { fireHook } from './lifecycle'
 import { navigateLater } from './later'
@@ -86,6 +86,32 @@ describe('the page stack', () => {
     expect(paths()).toEqual(['pages/home'])
     expect(livePages().map(e => e.route.path)).toEqual(['pages/home'])
     expect(log).toEqual(expect.arrayContaining(['unload pages/index', 'unload pages/product/goods']))
+  })
+
+  it('a double tap opens one page: a request while one is opening, or repeating the page just opened, is ignored', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(async () => { await Promise.all([navigateTo('/pages/product/goods?id=5'), navigateTo('/pages/product/goods?id=7')]) })
+    expect(paths()).toEqual(['pages/index', 'pages/product/goods'])
+    expect(currentPage()!.query).toEqual({ id: '5' })
+    await go(() => navigateTo('/pages/product/goods?id=5'))
+    await go(() => redirectTo('/pages/product/goods?id=5'))
+    expect(stack).toHaveLength(2)
+    // another page, or the same one once the moment has passed, opens as usual
+    await go(() => navigateTo('/pages/product/goods?id=6'))
+    currentPage()!.openedAt -= REPEAT_MS
+    await go(() => navigateTo('/pages/product/goods?id=6'))
+    expect(paths()).toHaveLength(4)
+  })
+
+  it('going back while a page is still opening drops that page', async () => {
+    await go(() => switchTab('/pages/index'))
+    await go(() => navigateTo('/pages/product/list'))
+    const opening = navigateTo('/pages/product/goods?id=5')
+    await go(() => navigateBack())
+    await go(() => opening)
+    expect(paths()).toEqual(['pages/index'])
+    await go(() => navigateTo('/pages/product/goods?id=5'))
+    expect(paths()).toEqual(['pages/index', 'pages/product/goods'])
   })
 
   it('a failing page moment does not stop the others', async () => {

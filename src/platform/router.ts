@@ -12,6 +12,8 @@ export interface PageEntry {
   /** Pull-down indicator of this page. */
   refreshing: boolean
   mounted: boolean
+  /** When it was created (ms since the epoch): a repeat of the request that opened it is ignored for a moment. */
+  openedAt: number
 }
 
 let seq = 0
@@ -33,7 +35,7 @@ async function createEntry(route: Route, query: Record<string, string>): Promise
   const mod = await route.load()
   const id = ++seq
   return reactive({
-    id, route, query, refreshing: false, mounted: false,
+    id, route, query, refreshing: false, mounted: false, openedAt: Date.now(),
     component: markRaw(mod.default),
     ctx: markRaw({ id, path: route.path, query, hooks: newHooks(), scroller: null }),
   }) as PageEntry
@@ -112,7 +114,10 @@ export function installHistory(): void {
     // Forward, or an address typed by hand: open what it names in place of the top page.
     const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
     const route = findRoute(path)
-    if (!route || (currentPage()?.route.path === route.path && depth === stack.length)) return
+    // An address of no page leaves the page on screen, and the bar says which page that is.
+    if (!route) return writeHistory('replace')
+    if (currentPage()?.route.path === route.path && depth === stack.length) return
+    cancelOpening()
     if (route.tab !== undefined) void switchTab(path, true)
     else void open(route, query, 'push', true)
   })
@@ -130,8 +135,47 @@ function resolve(url: string): { route: Route; query: Record<string, string> } |
   return route ? { route, query } : null
 }
 
-async function open(route: Route, query: Record<string, string>, how: 'push' | 'redirect', fromHistory = false) {
+// ---- one navigation at a time ----
+
+/** A second tap that repeats the navigation that has just opened its page is ignored for this long. */
+export const REPEAT_MS = 800
+let opening = false
+// Bumped by every back (and history move): an opening that was overtaken drops its page.
+let navSeq = 0
+
+function cancelOpening() {
+  navSeq++
+  opening = false
+}
+
+const keyOf = (route: Route, query: Record<string, string>) => `${route.path}?${buildQuery(query)}`
+
+/**
+ * Runs one navigation requested by a page. While an earlier one is still opening its page (loading its
+ * code), and right after a request for the very page now on top, the request is ignored: a double tap
+ * opens one page.
+ */
+async function once(key: string, run: (current: () => boolean) => Promise<void>): Promise<void> {
+  const top = currentPage()
+  if (opening || (top && keyOf(top.route, top.query) === key && Date.now() - top.openedAt < REPEAT_MS)) {
+    console.log(`[platform/router] ignored a repeated navigation to "${key}"`)
+    return
+  }
+  opening = true
+  const seq = ++navSeq
+  const current = () => seq === navSeq
+  try {
+    await run(current)
+  } finally {
+    if (current()) opening = false
+  }
+}
+
+async function open(
+  route: Route, query: Record<string, string>, how: 'push' | 'redirect', fromHistory = false, current: () => boolean = () => true,
+) {
   const entry = await createEntry(route, query)
+  if (!current()) return
   const below = currentPage()
   if (how === 'redirect' && below && stack.length > 0) {
     stack.pop()
@@ -151,7 +195,7 @@ export async function navigateTo(url: string): Promise<void> {
   if (!target) return
   const { route, query } = target
   if (route.tab !== undefined) return switchTab(url)
-  await open(route, query, 'push')
+  await once(keyOf(route, query), current => open(route, query, 'push', false, current))
 }
 
 /** Replaces the top page. */
@@ -160,19 +204,22 @@ export async function redirectTo(url: string): Promise<void> {
   if (!target) return
   const { route, query } = target
   if (route.tab !== undefined) return switchTab(url)
-  await open(route, query, stack.length ? 'redirect' : 'push')
+  await once(keyOf(route, query), current => open(route, query, stack.length ? 'redirect' : 'push', false, current))
 }
 
 /** Goes back `delta` pages; the bottom page stays (on the web there is no app to leave). */
 export async function navigateBack(delta = 1, fromHistory = false): Promise<void> {
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  // Going back overtakes a page still opening: it never appears over the page gone back to.
+  cancelOpening()
   if (n <= 0) return
   for (let i = 0; i < n; i++) {
     const e = stack.pop()!
     unload(e)
   }
   show(currentPage())
-  if (!fromHistory) rewind(n)
+  // The entry gone back to may be one written before a reload; it is made to name the page on screen.
+  if (!fromHistory) rewind(n, () => writeHistory('replace'))
 }
 
 /** Shows a tab page, closing every page that is not a tab page. */
@@ -181,9 +228,17 @@ export async function switchTab(url: string, fromHistory = false): Promise<void>
   if (!target) return
   const { route, query } = target
   if (route.tab === undefined) throw new NavigationError(`"${route.path}" is not a tab page`)
+  if (fromHistory) return showTab(route, query, true, () => true)
+  const top = currentPage()
+  if (top?.route.path === route.path && stack.length === 1) return
+  await once(keyOf(route, {}), current => showTab(route, query, false, current))
+}
+
+async function showTab(route: Route, query: Record<string, string>, fromHistory: boolean, current: () => boolean) {
   let entry = tabs.get(route.path)
   if (!entry) {
     entry = await createEntry(route, query)
+    if (!current()) return
     tabs.set(route.path, entry)
   }
   const top = currentPage()
@@ -202,6 +257,8 @@ export async function reLaunch(url: string): Promise<void> {
   const target = resolve(url)
   if (!target) return
   const { route, query } = target
+  // A restart goes ahead whatever else was opening.
+  cancelOpening()
   const depth = stack.length
   for (const e of stack.splice(0).reverse()) unload(e)
   for (const t of [...tabs.values()]) unload(t)
@@ -226,9 +283,28 @@ export function addressPage(): { route: Route; query: Record<string, string> } |
 /** Opens the first pages: a deep link shows its page with the mall tab below it; otherwise the entry page. */
 export async function launch(entryPath: string, homeTab: string): Promise<void> {
   const deep = addressPage()
+  const named = typeof location !== 'undefined' ? parseUrl(location.hash.replace(/^#/, '')).path : ''
+  if (!deep && named) {
+    // An address of no page: the mall, with the mall's own address in the bar.
+    console.log(`[platform/router] no page "${named}"; opening the mall`)
+    await switchTab(`/${homeTab}`, true)
+    return
+  }
   if (deep && deep.route.path !== entryPath) {
     if (deep.route.tab !== undefined) {
       await switchTab(`/${deep.route.path}`, true)
+      return
+    }
+    const reloaded = historyEnabled && typeof (history.state as { depth?: unknown } | null)?.depth === 'number'
+    if (reloaded && (history.state as { depth: number }).depth >= 2) {
+      // A reload of a page the app had opened: the entries around this one are the app's own (the mall
+      // below, any page that was next above), so this entry is kept in place and forward still works.
+      const home = resolve(`/${homeTab}`)!
+      const tab = await createEntry(home.route, home.query)
+      tabs.set(home.route.path, tab)
+      stack.push(tab)
+      stack.push(await createEntry(deep.route, deep.query))
+      writeHistory('replace')
       return
     }
     await switchTab(`/${homeTab}`, true)
@@ -259,4 +335,5 @@ export function pageScrollTo(scrollTop: number, smooth = true): void {
 export function resetRouter(): void {
   stack.splice(0)
   tabs.clear()
+  cancelOpening()
 }

@@ -1,3 +1,5 @@
+import { shallowRef } from 'vue'
+
 export interface ToastOptions { icon?: 'none' | 'success' | 'fail'; duration?: number }
 
 type Feedback = typeof import('./vant-feedback')
@@ -11,20 +13,28 @@ function withKit(fn: (k: Feedback) => unknown): Promise<unknown> {
 }
 
 let loadingShown = false
+/**
+ * Whether the loading indicator is up. The shell then lays a mask over the page's content but not over its
+ * top bar and tab bar: a request that hangs must not keep the user from going back or changing tab.
+ */
+export const loadingVisible = shallowRef(false)
 
 export function showToast(title: string, opts: ToastOptions = {}): void {
   if (!title) return
   loadingShown = false
+  loadingVisible.value = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
   void withKit(k => k.showToast({ message: title, type, duration: opts.duration ?? 2000, forbidClick: false }))
 }
 
 export function showLoading(title = '加载中'): void {
   loadingShown = true
-  void withKit(k => { if (loadingShown) k.showLoadingToast({ message: title, forbidClick: true, duration: 0 }) })
+  loadingVisible.value = true
+  void withKit(k => { if (loadingShown) k.showLoadingToast({ message: title, forbidClick: false, duration: 0 }) })
 }
 
 export function hideLoading(): void {
+  loadingVisible.value = false
   if (!loadingShown) return
   loadingShown = false
   void withKit(k => k.closeToast())
@@ -37,12 +47,25 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
 }
+export interface ModalResult { confirm: boolean; cancel: boolean }
+
+// Dialogs take turns: one asked while another waits for its answer is shown after it, never in its place.
+let modals: Promise<unknown> = Promise.resolve()
 
 /** The confirmation dialog; resolves with which button was pressed, never rejects. */
-export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  kit ??= import('./vant-feedback')
-  const k = await kit
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const turn = modals.then(() => present(opts))
+  modals = turn
+  return turn
+}
+
+async function present(opts: ModalOptions): Promise<ModalResult> {
+  const body = typeof document !== 'undefined' ? document.body : null
   try {
+    kit ??= import('./vant-feedback')
+    const k = await kit
+    // Toasts move above an open dialog so that they never lie over its buttons.
+    body?.classList.add('has-modal')
     await k.showConfirmDialog({
       title: opts.title ?? '提示',
       message: opts.content,
@@ -54,6 +77,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    body?.classList.remove('has-modal')
   }
 }
 

@@ -2,5 +2,6 @@
 import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 
 export { showToast, showLoadingToast, closeToast, showConfirmDialog }

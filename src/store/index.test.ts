@@ -54,8 +54,9 @@ describe('handleLogin / handleLogout', () => {
     user_phone: '138', is_adviser: 1, is_shop: 1,
   }
 
-  it('copies the login answer and empties the chosen records', () => {
+  it('copies the login answer and, for another account, empties the chosen records', () => {
     const s = useAppStore()
+    s.handleLogin({ token: 'old', user_id: 5 })
     s.uStore('vuex_buy_address', { id: 1 })
     s.uStore('vuex_bank_card', { id: 2 })
     s.uStore('vuex_buy_invoice', { id: 3 })
@@ -83,6 +84,25 @@ describe('handleLogin / handleLogout', () => {
     expect(s.vuex_is_shop).toBe(0)
     expect(s.get_user_face).toBe(DEFAULT_AVATAR)
     expect(life()).toEqual({ vuex_token: '' })
+  })
+
+  it.each([
+    // logged in before (0: nobody), answer, records kept
+    [0, { token: 'tok', user_id: 7 }, true],
+    [7, { token: 'tok2', user_id: 7 }, true],
+    [5, { token: 'tok', user_id: 7 }, false],
+    [7, {}, false],
+  ] as const)('account %i → %j keeps the chosen address, card and badge: %s', (was, answer, kept) => {
+    const s = useAppStore()
+    if (was) s.handleLogin({ token: 'first', user_id: was })
+    s.uStore('vuex_buy_address', { id: 1 })
+    s.uStore('vuex_bank_card', { id: 2 })
+    s.handleCartNum({ num: 4 })
+    s.handleLogin(answer)
+    const records = { vuex_buy_address: s.vuex_buy_address, vuex_bank_card: s.vuex_bank_card, vuex_cart_num: s.vuex_cart_num }
+    expect(records).toEqual(kept
+      ? { vuex_buy_address: { id: 1 }, vuex_bank_card: { id: 2 }, vuex_cart_num: 4 }
+      : { vuex_buy_address: {}, vuex_bank_card: {}, vuex_cart_num: 0 })
   })
 
   it('handleLogout keeps what does not belong to the login', () => {
@@ -141,6 +161,22 @@ describe('the launch loaders', () => {
     await vi.advanceTimersByTimeAsync(RETRY_MS * 2)
     expect(net.network).toHaveBeenCalledTimes(1)
     expect(net.network.mock.calls[0]).toEqual(['/api/user/flush', { user_token: 'tok' }, { custom: { ignoreLoaing: true } }])
+    vi.useRealTimers()
+  })
+
+  it('a token refresh that answers after a new login or a logout changes nothing', async () => {
+    const s = useAppStore()
+    for (const after of [() => s.handleLogin({ token: 'new', user_id: 9 }), () => s.handleLogout()]) {
+      s.handleLogin({ token: 'old', user_id: 3 })
+      let answer!: (v: unknown) => void
+      net.network.mockReturnValueOnce(new Promise(r => (answer = r)))
+      s.tokenFlushUserInfo()
+      after()
+      const now = { token: s.vuex_token, id: s.vuex_user_id, ident: s.vuex_ident_type }
+      answer({ code: 1, msg: '', data: { token: 'old', user_id: 3, ident_type: 'mch' } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect({ token: s.vuex_token, id: s.vuex_user_id, ident: s.vuex_ident_type }).toEqual(now)
+    }
     vi.useRealTimers()
   })
 

@@ -88,8 +88,10 @@ export const useAppStore = defineStore('app', {
 
     handleLogin(answer?: unknown) {
       const a = isRec(answer) ? answer : {}
+      const before = this.vuex_user_id
+      const after = num(a, 'user_id')
       this.uStore('vuex_token', answerText(a, 'token'))
-      this.vuex_user_id = num(a, 'user_id')
+      this.vuex_user_id = after
       this.vuex_ident_type = answerText(a, 'ident_type')
       this.vuex_user_name = answerText(a, 'name')
       this.vuex_user_avatar = answerText(a, 'avatar')
@@ -97,10 +99,13 @@ export const useAppStore = defineStore('app', {
       this.vuex_user_phone = answerText(a, 'user_phone')
       this.vuex_adviser = num(a, 'is_adviser')
       this.vuex_is_shop = num(a, 'is_shop')
-      this.vuex_buy_address = {}
-      this.vuex_bank_card = {}
-      // The badge belongs to the account that was logged in; the next one's count comes with its cart.
-      this.vuex_cart_num = 0
+      // The chosen address and card, and the cart badge, belong to the account that chose them: they go
+      // on logout and when another account logs in, not when the same account's token is refreshed.
+      if (after === 0 || (before !== 0 && before !== after)) {
+        this.vuex_buy_address = {}
+        this.vuex_bank_card = {}
+        this.vuex_cart_num = 0
+      }
     },
 
     handleLogout() {
@@ -108,9 +113,11 @@ export const useAppStore = defineStore('app', {
     },
 
     tokenFlushUserInfo() {
-      if (!this.vuex_token) return
-      network('/api/user/flush', { user_token: this.vuex_token }, { custom: { ignoreLoaing: true } })
-        .then((res) => { if (res) this.handleLogin(res.data) })
+      const token = this.vuex_token
+      if (!token) return
+      network('/api/user/flush', { user_token: token }, { custom: { ignoreLoaing: true } })
+        // An answer that arrives after a new login or a logout is about an account that is no longer here.
+        .then((res) => { if (res && this.vuex_token === token) this.handleLogin(res.data) })
         .catch(() => { /* shown by the request client; not retried */ })
     },
 

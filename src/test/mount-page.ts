@@ -4,10 +4,10 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { PAGE_CONTEXT, fireHook, newHooks, type HookName, type PageContext, type PageHooks } from '@/platform/lifecycle'
 
-export function mountPage<C extends Component>(page: C, opts: { query?: Record<string, string>; pinia?: Pinia } & ComponentMountingOptions<C> = {}) {
-  const { query = {}, pinia = createPinia(), ...rest } = opts
+export function mountPage<C extends Component>(page: C, opts: { query?: Record<string, string>; pinia?: Pinia; path?: string } & ComponentMountingOptions<C> = {}) {
+  const { query = {}, pinia = createPinia(), path = 'test', ...rest } = opts
   setActivePinia(pinia)
-  const ctx: PageContext = { id: 1, path: 'test', query, hooks: newHooks(), scroller: null }
+  const ctx: PageContext = { id: 1, path, query, hooks: newHooks(), scroller: null }
   const wrapper = mount(page, {
     ...rest,
     global: { ...rest.global, plugins: [pinia, ...(rest.global?.plugins ?? [])], provide: { ...rest.global?.provide, [PAGE_CONTEXT as symbol]: ctx } },

@@ -5,9 +5,12 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoa
 vi.mock('@/platform/ui', () => ui)
 const events = vi.hoisted(() => ({ $emit: vi.fn() }))
 vi.mock('@/platform/events', () => events)
+const router = vi.hoisted(() => ({ top: undefined as undefined | { ctx: import('@/platform/lifecycle').PageContext } }))
+vi.mock('@/platform/router', () => ({ currentPage: () => router.top }))
 
 import { network, NetworkError, LOADING_DELAY } from './index'
 import { useAppStore } from '@/store'
+import { fireHook, newHooks } from '@/platform/lifecycle'
 
 function answer(body: unknown, status = 200) {
   return vi.fn(async () => new Response(body === undefined ? '' : JSON.stringify(body), { status }))
@@ -55,6 +58,19 @@ describe('network: the envelope', () => {
     const complete = vi.fn()
     await expect(network('/api/x', {}, { custom: { return: true, completeFnc: complete } })).resolves.toEqual({ code: 0, msg: 'no' })
     expect(complete).not.toHaveBeenCalled()
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it('a -2 for a token that is no longer the current one logs nobody out', async () => {
+    const store = useAppStore()
+    store.handleLogin({ token: 'old', user_id: 5 })
+    let release!: (r: Response) => void
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(r => (release = r))))
+    const call = network('/api/x')
+    store.handleLogin({ token: 'new', user_id: 6 })
+    release(new Response(JSON.stringify({ code: -2, msg: '登录失效' })))
+    await expect(call).resolves.toBeNull()
+    expect(store.vuex_user_id).toBe(6)
     expect(ui.showToast).not.toHaveBeenCalled()
   })
 
@@ -138,6 +154,45 @@ describe('network: loading and time-outs', () => {
     expect(err).toBeInstanceOf(NetworkError)
     expect((err as NetworkError).timeout).toBe(true)
     expect(order).toEqual(['complete', 'toast 网络请求超时'])
+    vi.useRealTimers()
+  })
+
+  it('a body that stalls after the headers ends in the time-out too', async () => {
+    vi.stubGlobal('fetch', vi.fn(async (_u: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"code":'))
+          init.signal!.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body, { status: 200 })
+    }))
+    const outcome = network('/api/x').catch((e: NetworkError) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    const err = await outcome
+    expect(err).toBeInstanceOf(NetworkError)
+    expect((err as NetworkError).timeout).toBe(true)
+    expect(ui.showToast).toHaveBeenCalledWith('网络请求超时')
+    vi.useRealTimers()
+  })
+
+  it("leaving the page that asked ends its indicator", async () => {
+    const ctx = { id: 1, path: 'p', query: {}, hooks: newHooks(), scroller: null }
+    router.top = { ctx }
+    ui.showLoading.mockReset()
+    ui.hideLoading.mockReset()
+    let release!: (r: Response) => void
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(r => (release = r))))
+    const call = network('/api/x')
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY + 1)
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    fireHook(ctx, 'unload')
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    release(new Response('{"code":1}'))
+    await call
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(ctx.hooks.unload).toHaveLength(0)
+    router.top = undefined
     vi.useRealTimers()
   })
 })

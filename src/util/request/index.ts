@@ -1,6 +1,7 @@
 import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { osName } from '@/platform/system'
+import { currentPage } from '@/platform/router'
 import { isRec, type Rec } from '../read'
 import { useAppStore } from '@/store'
 
@@ -68,40 +69,49 @@ export function network<T = Rec>(
 
   const external = path.startsWith('http')
   const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const sentToken = useAppStore().vuex_token || ''
   if (!external) {
-    headers['user-token'] = useAppStore().vuex_token || ''
+    headers['user-token'] = sentToken
     headers['platform-info'] = platformInfo()
   }
 
+  // The indicator belongs to the page that asked: leaving that page ends it (its late answer changes
+  // nothing on screen), and the page on top is never left waiting behind another page's request.
+  const page = currentPage()?.ctx
   let shown = false
-  if (!custom.ignoreLoaing) {
-    custom.loadingTimer = setTimeout(() => { shown = true; loadingOn() }, LOADING_DELAY)
-  }
   const cancelLoading = () => {
     clearTimeout(custom.loadingTimer)
+    if (page) for (const list of [page.hooks.hide, page.hooks.unload]) {
+      const at = list.indexOf(cancelLoading)
+      if (at >= 0) list.splice(at, 1)
+    }
     if (shown) { shown = false; loadingOff() }
+  }
+  if (!custom.ignoreLoaing) {
+    custom.loadingTimer = setTimeout(() => { shown = true; loadingOn() }, LOADING_DELAY)
+    page?.hooks.hide.push(cancelLoading)
+    page?.hooks.unload.push(cancelLoading)
   }
 
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, REQUEST_TIMEOUT)
 
+  // The time-out covers the whole exchange, reading the body included.
   return fetch(external ? path : API_BASE + path, {
     method: 'POST', headers, body: JSON.stringify(body), signal: ctrl.signal,
   }).then(async (res) => {
-    clearTimeout(timer)
     let raw: unknown = undefined
     try { raw = await res.json() } catch { raw = undefined }
+    if (timedOut) throw new DOMException('timed out', 'AbortError')
+    clearTimeout(timer)
     return { status: res.status, raw }
-  }, (err: unknown) => {
+  }).then(r => r, (err: unknown) => {
     clearTimeout(timer)
     cancelLoading()
     const error = { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`.trim() }
     runComplete(custom, error)
-    if (timedOut) {
-      hideLoading()
-      showToast('网络请求超时')
-    }
+    if (timedOut) showToast('网络请求超时')
     throw new NetworkError('transport', error, timedOut)
   }).then(({ status, raw }) => {
     if (!custom.ignoreLoaing) cancelLoading()
@@ -117,8 +127,12 @@ export function network<T = Rec>(
       throw new NetworkError('code', env)
     }
     if (code === -2 || code === '-2') {
-      showToast(msg)
-      useAppStore().handleLogout()
+      const store = useAppStore()
+      // A refusal of a token that is no longer ours (a new login, a logout since) leaves the current account alone.
+      if (store.vuex_token === sentToken) {
+        showToast(msg)
+        store.handleLogout()
+      }
       return null
     }
     if (code !== 1) {

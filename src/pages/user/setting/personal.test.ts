@@ -78,6 +78,13 @@ describe('personal data', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
+  it.each([[{ gender: 2 }, [2]], [{ gender: '1' }, [1]], [{}, [1]]])('with %j the gender picker opens on %j', async (data, pick) => {
+    const p = await open(data)
+    await p.wrapper.findAll('button.personal__row').find(b => b.text().includes('性别'))!.trigger('click')
+    await flushPromises()
+    expect(p.wrapper.findComponent({ name: 'van-picker' }).props('modelValue')).toEqual(pick)
+  })
+
   it('the gender picker sets 1 or 2 on confirm and nothing on cancel', async () => {
     const p = await open({})
     await p.wrapper.findAll('button.personal__row').find(b => b.text().includes('性别'))!.trigger('click')
