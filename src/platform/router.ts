@@ -283,13 +283,6 @@ export function addressPage(): { route: Route; query: Record<string, string> } |
 /** Opens the first pages: a deep link shows its page with the mall tab below it; otherwise the entry page. */
 export async function launch(entryPath: string, homeTab: string): Promise<void> {
   const deep = addressPage()
-  const named = typeof location !== 'undefined' ? parseUrl(location.hash.replace(/^#/, '')).path : ''
-  if (!deep && named) {
-    // An address of no page: the mall, with the mall's own address in the bar.
-    console.log(`[platform/router] no page "${named}"; opening the mall`)
-    await switchTab(`/${homeTab}`, true)
-    return
-  }
   if (deep && deep.route.path !== entryPath) {
     if (deep.route.tab !== undefined) {
       await switchTab(`/${deep.route.path}`, true)
