@@ -38,9 +38,12 @@ test('the address follows the pages: browser back goes back, a pasted address op
 
   await page.goto('/#/pages/product/list?keyword=100%25足金')
   await expect(page.locator('.page-host:visible')).toHaveAttribute('data-page', 'pages/product/list')
-  // An address that is no page of the app opens nothing; loaded afresh, the app starts at its entry page.
+  // An address that is no page of the app opens nothing (the bar goes back to the page on screen);
+  // loaded afresh, the app starts at its entry page.
   await page.goto('/#/pages/not/a/page')
   await expect(page.locator('.page-host:visible')).toHaveAttribute('data-page', 'pages/product/list')
+  await expect(page).toHaveURL(/#\/pages\/product\/list\?/)
+  await page.evaluate(() => history.replaceState(null, '', '#/pages/not/a/page'))
   await page.reload()
   await expect(page.locator('.page-host:visible')).toHaveAttribute('data-page', 'pages/home')
 })
