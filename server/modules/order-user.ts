@@ -1,0 +1,216 @@
+import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
+import { asFields, int, page, paged, records, str, type Fields } from '../core/read.ts'
+import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
+import {
+  cancelOrder, createOrder, deleteOrder, findOrder, findOrderLine, isOrderState, markCommented, orderById, orderRecord,
+  payOrderRow, queryOrders, receiveOrder, sellerFor, shipOrder, ORDER_STATUS, REC_MODE, type OrderRow,
+} from './orders.ts'
+
+// The buyer's side of the orders: the list with its tabs and search, the detail, the three actions,
+// the export file and the comments. Every id is looked up among the caller's own orders only.
+
+const EXPORT_HOURS = 24
+const MAX_EXPORT_ROWS = 5000
+const COMMENT_MAX = 200
+const COMMENT_PICTURES = 6
+
+function mine(db: Database, user: UserRow, id: number): OrderRow {
+  const o = findOrder(db, user.id, id)
+  if (!o) throw new ApiError('订单不存在')
+  return o
+}
+
+/** A spreadsheet cell: quoted, and a leading formula sign neutralised so the sheet never runs it. */
+export function csvCell(v: unknown): string {
+  let s = v === null || v === undefined ? '' : String(v)
+  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`
+  return `"${s.replace(/"/g, '""')}"`
+}
+
+const EXPORT_HEAD = ['订单号', '状态', '商品', '数量', '实付款', '运费', '优惠券', '收货方式', '备注', '创建时间', '付款时间']
+
+function exportSheet(db: Database, rows: OrderRow[]): string {
+  const lines = [EXPORT_HEAD.map(csvCell).join(',')]
+  for (const o of rows) {
+    const r = orderRecord(db, o)
+    const goods = r.goods_list.map(g => `${g.name}${g.sku_name ? `(${g.sku_name})` : ''} x${g.num}`).join('；')
+    const count = r.goods_list.reduce((s, g) => s + g.num, 0)
+    lines.push([r.no, r.status_name, goods, count, r.pay_money, r.freight_money, r.coupon_dis_money,
+      o.rec_mode === REC_MODE.pickup ? '到店自提' : '邮寄到家', r.remark, r.create_time, r.pay_time].map(csvCell).join(','))
+  }
+  // The byte-order mark makes spreadsheet programs read the Chinese text as UTF-8.
+  return `\uFEFF${lines.join('\r\n')}\r\n`
+}
+
+/** The address this service is reached at, as the caller reached it. */
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+/** Uploaded picture keys and web addresses only. */
+export function pictureList(v: unknown, max: number): string[] {
+  const all = Array.isArray(v) ? v : typeof v === 'string' && v ? [v] : []
+  const ok = all.filter((p): p is string => typeof p === 'string' && (/^\/uploads\/[\w.-]+$/.test(p) || /^https?:\/\/\S+$/i.test(p)))
+  if (ok.length !== all.length) throw new ApiError('图片地址无效')
+  if (ok.length > max) throw new ApiError(`最多上传${max}张图片`)
+  return ok
+}
+
+function level(rec: Fields, key: string): number {
+  const n = int(rec, key, 5)
+  if (n < 1 || n > 5) throw new ApiError('评分需在1到5星之间')
+  return n
+}
+
+const maskName = (name: string) => (name ? `${[...name][0]}**` : '匿名用户')
+
+export const orderUser: ServerModule = {
+  name: 'order-user',
+  migrations: [{
+    id: 'order-user-001',
+    sql: `
+      CREATE TABLE order_exports (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        content TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );`,
+  }],
+  routes(api) {
+    api.route('/api/order/lists', (f, { db, user }) => {
+      const { limit, offset } = page(f)
+      const state = str(f, 'activeState', 'all')
+      const { rows, total } = queryOrders(db, { userId: user!.id, state: isOrderState(state) ? state : 'all', keyword: str(f, 'keyword'), limit, offset })
+      return paged(rows.map(o => orderRecord(db, o)), total, limit)
+    }, { auth: 'required' })
+
+    api.route('/api/order/detail', (f, { db, user }) => {
+      const o = mine(db, user!, int(f, 'order_id'))
+      const pickup = o.rec_mode === REC_MODE.pickup ? pickupOf(db, o.mch_id) : { z_address: '', z_name: '', z_phone: '' }
+      return { detail: orderRecord(db, o), ...pickup }
+    }, { auth: 'required' })
+
+    api.route('/api/order/cancel', (f, { db, user, settings }) => {
+      const o = cancelOrder(db, mine(db, user!, int(f, 'id')), settings.now())
+      return { code: 1, msg: '订单已取消', data: orderRecord(db, o) }
+    }, { auth: 'required' })
+
+    api.route('/api/order/del', (f, { db, user }) => {
+      deleteOrder(db, mine(db, user!, int(f, 'id')))
+      return { code: 1, msg: '删除成功', data: {} }
+    }, { auth: 'required' })
+
+    api.route('/api/order/receive', (f, { db, user, settings }) => {
+      const o = receiveOrder(db, mine(db, user!, int(f, 'id')), settings.now())
+      return { code: 1, msg: '已确认收货', data: orderRecord(db, o) }
+    }, { auth: 'required' })
+
+    api.route('/api/order/excel', (f, { db, user, req, settings }) => {
+      const state = str(f, 'activeState', 'all')
+      const { rows } = queryOrders(db, { userId: user!.id, state: isOrderState(state) ? state : 'all', limit: MAX_EXPORT_ROWS, offset: 0 })
+      const now = settings.now()
+      db.prepare('DELETE FROM order_exports WHERE expires_at < ?').run(now)
+      const token = randomBytes(24).toString('hex')
+      const stamp = formatTime(now).replace(/\D/g, '')
+      const name = `orders-${stamp}.csv`
+      db.prepare('INSERT INTO order_exports (token, user_id, name, content, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(token, user!.id, name, exportSheet(db, rows), now + EXPORT_HOURS * 3600_000)
+      return { excel_url: `${origin(req)}/api/order/export/${token}/${name}` }
+    }, { auth: 'required' })
+
+    // The export file: its address carries an unguessable token, since a download sends no login.
+    api.app.get<{ Params: { token: string; name: string } }>('/api/order/export/:token/:name', (req, reply) => {
+      const row = api.db.prepare('SELECT name, content, expires_at FROM order_exports WHERE token = ?').get(req.params.token) as
+        | { name: string; content: string; expires_at: number } | undefined
+      if (!row || row.expires_at < api.settings.now() || row.name !== req.params.name) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在或已过期')
+      }
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${row.name}"`)
+        .header('cache-control', 'private, no-store')
+        .send(row.content)
+    })
+
+    api.route('/api/order/comment', (f, { db, user, settings }) => {
+      const me = user!
+      const entries = records(f, 'goods_info', 50)
+      if (!entries.length) throw new ApiError('请评论内容')
+      const checked = entries.map((rec) => {
+        const found = findOrderLine(db, me.id, int(rec, 'cond_id'))
+        if (!found) throw new ApiError('订单商品不存在')
+        if (found.order.status !== ORDER_STATUS.complete || found.line.comment_state !== 1) throw new ApiError('该商品已评价或不可评价')
+        const content = typeof rec.content === 'string' ? rec.content.trim() : ''
+        if ([...content].length > COMMENT_MAX) throw new ApiError(`评价内容不能超过${COMMENT_MAX}个字`)
+        const img = pictureList(rec.img, COMMENT_PICTURES)
+        if (!content && !img.length) throw new ApiError('请评论内容')
+        return {
+          ...found, content, img,
+          describe: level(rec, 'describe_level'), logistics: level(rec, 'logistics_level'), service: level(rec, 'service_level'),
+        }
+      })
+      if (new Set(checked.map(c => c.line.id)).size !== checked.length) throw new ApiError('同一商品只能评价一次')
+      const add = db.prepare(`INSERT INTO goods_comments (goods_id, user_id, order_id, sku_name, user_name, user_face, level, content, imgs, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      db.transaction(() => {
+        const now = settings.now()
+        for (const c of checked) {
+          // The goods page shows one star count: the description rating.
+          add.run(c.line.goods_id, me.id, c.order.id, c.line.sku_name, maskName(me.name), me.avatar, c.describe, c.content,
+            JSON.stringify(c.img), now)
+          markCommented(db, orderById(db, c.order.id)!, c.line.id)
+        }
+      })()
+      return { code: 1, msg: '感谢您的评价', data: {} }
+    }, { auth: 'required' })
+
+    if (!api.settings.testHooks) return
+    // Journeys need orders in given states without going through the checkout: `state` is one of
+    // unpaid, paid, shipped, received, cancelled; `goods` a list of { goods_id, sku_id, num }.
+    api.route('/__test/order/seed', (f, { db, settings }) => {
+      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(str(f, 'phone')) as UserRow | undefined
+      if (!user) throw new ApiError('no such account')
+      const now = settings.now()
+      const wanted = Array.isArray(f.goods) && f.goods.length ? f.goods.map(asFields) : [{ goods_id: 1 }]
+      const lines = wanted.map((g) => {
+        const goods = findGoods(db, int(g, 'goods_id', 1))
+        if (!goods) throw new ApiError('no such goods')
+        const skus = goodsSkus(db, goods.id)
+        const sku = skus.find(s => s.id === int(g, 'sku_id')) ?? skus[0] ?? null
+        return {
+          goods_id: goods.id, sku_id: sku?.id ?? 0, name: goods.name, sku_name: sku?.name ?? '', img: goods.cover_img,
+          sold_price: unitCents(goods, sku, user), num: Math.max(1, int(g, 'num', 1)),
+        }
+      })
+      const recMode = int(f, 'rec_mode', REC_MODE.send)
+      let o = createOrder(db, {
+        userId: user.id, mchId: sellerFor(db, user), recMode, lines, freightCents: int(f, 'freight', 0), now,
+        address: { id: 1, name: user.name || '德禾', phone: user.phone, addr: '广东省 深圳市 罗湖区', addr_extra: '水贝二路 18 号' },
+        remark: str(f, 'remark'),
+      })
+      const state = str(f, 'state', 'unpaid')
+      if (state !== 'unpaid' && o.status === ORDER_STATUS.unpaid && state !== 'cancelled') o = payOrderRow(db, o, 'wechat_mini', now)
+      if (state === 'cancelled') o = cancelOrder(db, o, now)
+      if (state === 'shipped' || state === 'received') {
+        o = shipOrder(db, o, { name: '顺丰速运', no: recMode === REC_MODE.send ? `SF${o.no.slice(-8)}` : '', video: str(f, 'video') }, now)
+      }
+      if (state === 'received') o = receiveOrder(db, o, now)
+      return orderRecord(db, o)
+    })
+  },
+}
+
+/** Where a pickup order is collected: the store's pickup record, once the checkout has written one. */
+export function pickupOf(db: Database, mchId: number): { z_address: string; z_name: string; z_phone: string } {
+  let row: { z_address: string; z_name: string; z_phone: string } | undefined
+  try {
+    row = db.prepare('SELECT z_address, z_name, z_phone FROM store_pickup WHERE mch_id = ?').get(mchId) as typeof row
+  } catch {
+    row = undefined
+  }
+  return row ?? { z_address: '', z_name: '', z_phone: '' }
+}
