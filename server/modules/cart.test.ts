@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { ADVISER, CUSTOMER, OWNER, UNCERTIFIED, useTestService } from '../testing.ts'
+import { cartLines, removeLines, tickedLines } from './cart.ts'
 
-const { call, token } = useTestService()
+const svc = useTestService()
+const { call, token } = svc
 const add = (t: string, ...lines: Record<string, unknown>[]) => call('/api/goods/cartAdd', { goods_info: lines }, t)
 
 let skuGoods: any
@@ -71,5 +74,109 @@ describe('cartAdd', () => {
     const res = await add(t, { goods_id: plainGoods.id, sku_id: 0, num: 1 }, { goods_id: 99999, num: 1 })
     expect(res.code).toBe(0)
     expect((await call('/api/goods/detail', { id: 1 }, t)).data.cart_num).toBe(before)
+  })
+})
+
+describe('the cart page\'s endpoints', () => {
+  const lists = async (t: string) => {
+    const res = await call('/api/goods/cartLists', {}, t)
+    expect(res.code).toBe(1)
+    return (res.data.mch_goods_list as any[]).flatMap(g => g.goods_list)
+  }
+  const clear = async (t: string) => {
+    const ids = (await lists(t)).map(l => l.cart_id)
+    if (ids.length) expect((await call('/api/goods/cartDel', { id: ids, hide_tip_msg: true }, t)).code).toBe(1)
+  }
+
+  it('lists the lines priced for the account, in one store group, ticked when added', async () => {
+    const t = await token(OWNER)
+    await clear(t)
+    expect((await call('/api/goods/cartLists', {}, t)).data).toEqual({ mch_goods_list: [] })
+    const sku = skuGoods.sku_price[1]
+    await add(t, { goods_id: 1, sku_id: sku.id, num: 2 }, { goods_id: plainGoods.id, sku_id: 0, num: 1 })
+    const res = await call('/api/goods/cartLists', {}, t)
+    expect(res.data.mch_goods_list).toHaveLength(1)
+    expect(res.data.mch_goods_list[0].mch_info).toMatchObject({ id: expect.any(Number) })
+    const [a, b] = res.data.mch_goods_list[0].goods_list
+    // A certified store owner buys at the wholesale price the goods page showed.
+    const shown = (await call('/api/goods/detail', { id: 1 }, t)).data.detail
+    expect(a).toEqual({
+      cart_id: expect.any(Number), id: 1, sku_id: sku.id, name: shown.name, img: shown.img,
+      sku_name: sku.name, sold_price: shown.sku_price[1].sold_price, buy_num: 2, is_checked: 1,
+    })
+    expect(shown.sku_price[1].sold_price).not.toBe(sku.sold_price)
+    expect(b).toMatchObject({ id: plainGoods.id, sku_id: 0, sku_name: '', buy_num: 1, is_checked: 1 })
+    expect(b.img.length).toBeGreaterThan(0)
+  })
+
+  it('ticks one line or all of them, for the caller\'s own lines only', async () => {
+    const t = await token(OWNER)
+    const other = await token(ADVISER)
+    await clear(t)
+    await add(t, { goods_id: 1, sku_id: skuGoods.sku_price[0].id, num: 1 }, { goods_id: plainGoods.id, sku_id: 0, num: 1 })
+    const [a, b] = await lists(t)
+    expect((await call('/api/goods/cartModInfo', { is_checked: 0, mode: 'cart', id: a.cart_id }, t)).code).toBe(1)
+    expect((await lists(t)).map(l => l.is_checked)).toEqual([0, 1])
+
+    // Another account cannot touch these lines, and "switch" changes only the caller's cart.
+    expect(await call('/api/goods/cartModInfo', { is_checked: 1, mode: 'cart', id: a.cart_id }, other))
+      .toMatchObject({ code: 0, msg: '购物车商品不存在' })
+    await call('/api/goods/cartModInfo', { is_checked: false, mode: 'switch' }, other)
+    expect((await lists(t)).map(l => l.is_checked)).toEqual([0, 1])
+
+    expect((await call('/api/goods/cartModInfo', { is_checked: true, mode: 'switch' }, t)).code).toBe(1)
+    expect((await lists(t)).map(l => l.is_checked)).toEqual([1, 1])
+    expect((await call('/api/goods/cartModInfo', { is_checked: false, mode: 'switch' }, t)).code).toBe(1)
+    expect((await lists(t)).map(l => l.is_checked)).toEqual([0, 0])
+
+    for (const bad of [{ is_checked: 'yes', mode: 'cart', id: b.cart_id }, { is_checked: 1, mode: 'other', id: b.cart_id }, { is_checked: 1, mode: 'cart', id: 0 }]) {
+      expect((await call('/api/goods/cartModInfo', bad, t)).code).toBe(0)
+    }
+    expect((await lists(t)).map(l => l.is_checked)).toEqual([0, 0])
+  })
+
+  it('deletes the listed lines of the caller only and answers the new count', async () => {
+    const t = await token(OWNER)
+    const other = await token(ADVISER)
+    await clear(t)
+    await add(t, { goods_id: 1, sku_id: skuGoods.sku_price[0].id, num: 2 }, { goods_id: plainGoods.id, sku_id: 0, num: 3 })
+    const [a, b] = await lists(t)
+    const before = (await lists(other)).length
+    const theirs = (await lists(other)).map(l => l.cart_id)
+    // Someone else's ids in the list are left alone.
+    expect(await call('/api/goods/cartDel', { id: [a.cart_id, ...theirs], hide_tip_msg: true }, t)).toEqual({ code: 1, msg: '', data: { num: 3 } })
+    expect((await lists(other)).length).toBe(before)
+    expect(await call('/api/goods/cartDel', { id: [b.cart_id] }, other)).toMatchObject({ code: 1 })
+    expect((await lists(t)).map(l => l.cart_id)).toEqual([b.cart_id])
+    expect(await call('/api/goods/cartDel', { id: [] }, t)).toMatchObject({ code: 0, msg: '请选择要删除的商品' })
+    expect(await call('/api/goods/cartDel', { id: String(b.cart_id) }, t)).toEqual({ code: 1, msg: '删除成功', data: { num: 0 } })
+  })
+
+  it('needs a login', async () => {
+    for (const path of ['/api/goods/cartLists', '/api/goods/cartModInfo', '/api/goods/cartDel']) {
+      expect((await call(path, {})).code).toBe(-1)
+    }
+  })
+})
+
+describe('tickedLines and removeLines', () => {
+  it('give the order side the ticked lines and remove only the account\'s own', async () => {
+    const buyer = await token(ADVISER)
+    const old = (await call('/api/goods/cartLists', {}, buyer)).data.mch_goods_list.flatMap((g: any) => g.goods_list)
+    if (old.length) await call('/api/goods/cartDel', { id: old.map((l: any) => l.cart_id) }, buyer)
+    await add(buyer, { goods_id: 1, sku_id: skuGoods.sku_price[0].id, num: 2 }, { goods_id: plainGoods.id, sku_id: 0, num: 1 })
+    const [a, b] = (await call('/api/goods/cartLists', {}, buyer)).data.mch_goods_list[0].goods_list
+    await call('/api/goods/cartModInfo', { is_checked: 0, mode: 'cart', id: a.cart_id }, buyer)
+
+    const db = new Database(svc.settings.dbPath)
+    try {
+      const userId = (db.prepare('SELECT id FROM users WHERE phone = ?').get(ADVISER) as { id: number }).id
+      const ownerId = (db.prepare('SELECT id FROM users WHERE phone = ?').get(OWNER) as { id: number }).id
+      expect(tickedLines(db, userId).map(l => [l.cartId, l.goods.id, l.sku?.id ?? 0, l.num])).toEqual([[b.cart_id, plainGoods.id, 0, 1]])
+      expect(removeLines(db, ownerId, [a.cart_id, b.cart_id])).toBe(0)
+      expect(removeLines(db, userId, [b.cart_id])).toBe(1)
+      expect(tickedLines(db, userId)).toEqual([])
+      expect(cartLines(db, userId).map(l => l.cartId)).toEqual([a.cart_id])
+    } finally { db.close() }
   })
 })

@@ -1,10 +1,60 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { asFields, type Fields } from '../core/read.ts'
-import { findGoods, goodsSkus, type GoodsRow, type SkuRow } from './catalogue.ts'
+import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
+import { yuan } from './price.ts'
 
 /** The most of one line a cart holds; the goods page's number box stops there too. */
 export const MAX_LINE_NUM = 999
+
+/** The one store the mall's goods come from; the cart answers in store groups all the same. */
+export const MALL_STORE = { id: 1, name: '德禾珠宝商城' }
+
+/** A cart line with its goods and SKU, for the pages that work on the cart. */
+export interface CartLine {
+  cartId: number
+  goods: GoodsRow
+  sku: SkuRow | null
+  num: number
+  checked: boolean
+}
+
+interface LineRow { id: number; goods_id: number; sku_id: number; num: number; is_checked: number }
+
+/**
+ * The account's cart lines whose goods (and SKU) are still on sale, oldest first. Lines of goods taken
+ * off sale stay in the table, so they come back if the goods do, but are neither shown nor ordered.
+ */
+export function cartLines(db: Database, userId: number): CartLine[] {
+  const rows = db.prepare('SELECT id, goods_id, sku_id, num, is_checked FROM cart_lines WHERE user_id = ? ORDER BY id')
+    .all(userId) as LineRow[]
+  const out: CartLine[] = []
+  const skus = new Map<number, SkuRow[]>()
+  for (const r of rows) {
+    const goods = findGoods(db, r.goods_id)
+    if (!goods) continue
+    if (!skus.has(goods.id)) skus.set(goods.id, goodsSkus(db, goods.id))
+    const list = skus.get(goods.id)!
+    const sku = r.sku_id ? list.find(s => s.id === r.sku_id) ?? null : null
+    // A line without the SKU its goods now require (or with one they no longer have) cannot be ordered.
+    if (list.length ? !sku : r.sku_id !== 0) continue
+    out.push({ cartId: r.id, goods, sku, num: r.num, checked: r.is_checked === 1 })
+  }
+  return out
+}
+
+/** The ticked lines the order preview and confirmation work on in cart mode. */
+export function tickedLines(db: Database, userId: number): CartLine[] {
+  return cartLines(db, userId).filter(l => l.checked)
+}
+
+/** Removes the account's own lines among `ids` (other ids are ignored); answers how many went. */
+export function removeLines(db: Database, userId: number, ids: readonly number[]): number {
+  const own = ids.filter(id => Number.isInteger(id) && id > 0)
+  if (!own.length) return 0
+  const del = db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND id = ?')
+  return db.transaction(() => own.reduce((n, id) => n + del.run(userId, id).changes, 0))()
+}
 
 /** The badge number: how many pieces the account's cart holds. */
 export function cartCount(db: Database, userId: number): number {
@@ -28,6 +78,44 @@ function count(rec: Fields, key: string): number | null {
   if (v === undefined || v === null || v === '') return null
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
   return Number.isInteger(n) ? n : NaN
+}
+
+/** A tick as the page sends it: 1/0 for one line, true/false for all; null when it is neither. */
+function readTick(v: unknown): boolean | null {
+  if (v === true || v === 1 || v === '1' || v === 'true') return true
+  if (v === false || v === 0 || v === '0' || v === 'false') return false
+  return null
+}
+
+/** Cart line ids: a list, its JSON text, a comma-separated text or one id. */
+function readIds(v: unknown): number[] {
+  if (typeof v === 'string') {
+    const t = v.trim()
+    if (t.startsWith('[')) {
+      try { v = JSON.parse(t) } catch { return [] }
+    } else {
+      v = t === '' ? [] : t.split(',')
+    }
+  }
+  const raw = Array.isArray(v) ? v : v === undefined || v === null ? [] : [v]
+  return raw.map(x => (typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN))
+    .filter(n => Number.isInteger(n) && n > 0)
+}
+
+/** A line as the cart page draws it, priced for the account. */
+function lineRecord(l: CartLine, user: UserRow) {
+  const pictures = parseList<unknown>(l.goods.imgs).filter((p): p is string => typeof p === 'string' && p !== '')
+  return {
+    cart_id: l.cartId,
+    id: l.goods.id,
+    sku_id: l.sku?.id ?? 0,
+    name: l.goods.name,
+    img: pictures.length ? pictures : l.goods.cover_img ? [l.goods.cover_img] : [],
+    sku_name: l.sku?.name ?? '',
+    sold_price: yuan(unitCents(l.goods, l.sku, user)),
+    buy_num: l.num,
+    is_checked: l.checked ? 1 : 0,
+  }
 }
 
 interface Change { goods: GoodsRow; sku: SkuRow | null; mode: 'add' | 'set'; num: number }
@@ -73,7 +161,8 @@ export const cart: ServerModule = {
       );`,
   }],
   routes(api) {
-    api.route('/api/goods/cartAdd', (f, { db, user }) => {
+    const { db } = api
+    api.route('/api/goods/cartAdd', (f, { user }) => {
       const me = user as UserRow
       // The client stops an uncertified store from ordering; the service keeps the same rule.
       if (me.ident_type === 'mch' && Number(me.is_shop) !== 1) throw new ApiError('所有用户需要通过企业认证后，才可查看批发价和下单')
@@ -101,6 +190,39 @@ export const cart: ServerModule = {
       })()
       const setOnly = changes.every(c => c.mode === 'set')
       return { code: 1, msg: setOnly ? '修改成功' : '加入购物车成功', data: { num: cartCount(db, me.id) } }
+    }, { auth: 'required' })
+
+    api.route('/api/goods/cartLists', (_f, { user }) => {
+      const me = user as UserRow
+      const lines = cartLines(db, me.id).map(l => lineRecord(l, me))
+      return { mch_goods_list: lines.length ? [{ mch_info: MALL_STORE, goods_list: lines }] : [] }
+    }, { auth: 'required' })
+
+    api.route('/api/goods/cartModInfo', (f, { user }) => {
+      const me = user as UserRow
+      const tick = readTick(f.is_checked)
+      if (tick === null) throw new ApiError('勾选状态有误')
+      const now = Date.now()
+      if (f.mode === 'switch') {
+        db.prepare('UPDATE cart_lines SET is_checked = ?, updated_at = ? WHERE user_id = ?').run(tick ? 1 : 0, now, me.id)
+        return {}
+      }
+      if (f.mode !== 'cart') throw new ApiError('操作类型有误')
+      const [id] = readIds(f.id)
+      const res = id
+        ? db.prepare('UPDATE cart_lines SET is_checked = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(tick ? 1 : 0, now, id, me.id)
+        : { changes: 0 }
+      if (!res.changes) throw new ApiError('购物车商品不存在')
+      return {}
+    }, { auth: 'required' })
+
+    api.route('/api/goods/cartDel', (f, { user }) => {
+      const me = user as UserRow
+      const ids = readIds(f.id)
+      if (!ids.length) throw new ApiError('请选择要删除的商品')
+      removeLines(db, me.id, ids)
+      const quiet = f.hide_tip_msg === true || f.hide_tip_msg === 1 || f.hide_tip_msg === '1' || f.hide_tip_msg === 'true'
+      return { code: 1, msg: quiet ? '' : '删除成功', data: { num: cartCount(db, me.id) } }
     }, { auth: 'required' })
   },
 }
