@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Styles are written for a 750-wide design in rpx. On a phone 1rpx is 1/750 of the screen width; on a wider
 // screen the app draws as a 480px column, so the unit is capped there.
@@ -23,12 +24,63 @@ function rpx(): Plugin {
   }
 }
 
+// Installed on the phone: the manifest, and a worker that starts the app from its cache. A new build waits
+// until the app lets it take over (src/pwa.ts), so a running page never mixes two builds.
+function pwa() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: '德禾在线',
+      short_name: '德禾在线',
+      description: '德禾珠宝商城：以当日金价计价的黄金珠宝在线商城',
+      lang: 'zh-CN',
+      theme_color: '#C8141D',
+      background_color: '#FFFFFF',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './#/pages/index',
+      scope: './',
+      categories: ['shopping'],
+      icons: [
+        { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,ico,woff2}'],
+      globIgnores: ['**/*.map', '.vite/**'],
+      navigateFallback: 'index.html',
+      // Service addresses opened as pages (documents, web pages, files) are the service's, never the app.
+      navigateFallbackDenylist: [/\/api\//, /\/__test\//, /\/uploads\//, /\/img\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [{
+        // The service's pictures: drawn at once from the cache, refreshed behind. Nothing under /api/ is kept.
+        urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/api/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'service-pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      }],
+    },
+  })
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     rpx(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Unit tests have no use for the worker; the dev server runs without one.
+    ...(process.env.VITEST ? [] : [pwa()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __RPX__: JSON.stringify(RPX) },

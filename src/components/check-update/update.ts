@@ -45,7 +45,8 @@ export function resultText(statusCode: number): string {
  */
 export const installer = {
   restart(): void {
-    window.location.reload()
+    // Through the app's worker, so the reload lands on the newest build rather than the cached one.
+    void import('@/pwa').then(m => m.reloadToLatest())
   },
   installFull(_file: Blob): Promise<void> {
     return Promise.reject(new Error('no installer on this device'))
