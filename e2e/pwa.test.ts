@@ -66,6 +66,11 @@ profiled('the app is installable: manifest fields, icons, iOS tags, and no insta
   await expect(page.locator('meta[name=apple-mobile-web-app-capable]')).toHaveAttribute('content', 'yes')
   await expect(page.locator('meta[name=apple-mobile-web-app-status-bar-style]')).toHaveAttribute('content', 'black-translucent')
   await expect(page.locator('meta[name=theme-color]')).toHaveAttribute('content', '#C8141D')
+
+  // The worker and the manifest are always asked for afresh, so a new build is seen at the next start.
+  for (const path of ['/sw.js', '/manifest.webmanifest']) {
+    expect((await page.request.get(path)).headers()['cache-control'], path).toBe('no-cache')
+  }
 })
 
 profiled('a second start with the network off draws the mall from the cache, with the offline notice', async ({ page, context }) => {
