@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   /** Request time-out in ms. */
   readonly VITE_REQUEST_TIMEOUT?: string
+  /** Id of the mall's WeChat mini program that takes payments over from the native app. */
+  readonly VITE_MINI_PROGRAM_ID?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -316,8 +316,8 @@ function nextOrderNo(db: Database, now: number): string {
 }
 
 /**
- * Creates an order in one transaction: the order, its lines, the coupon marked used and the points
- * taken. An order with nothing to pay is paid at once. Returns the new row.
+ * Creates an order in one transaction: the order, its lines, the stock taken, the coupon marked used
+ * and the points taken. An order with nothing to pay is paid at once. Returns the new row.
  */
 export function createOrder(db: Database, n: NewOrder): OrderRow {
   if (!n.lines.length) throw new ApiError('请选择要购买的商品')
@@ -343,10 +343,32 @@ export function createOrder(db: Database, n: NewOrder): OrderRow {
     const line = db.prepare(`INSERT INTO order_lines (order_id, goods_id, sku_id, name, sku_name, img, sold_price, num)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const l of n.lines) line.run(id, l.goods_id, l.sku_id, l.name, l.sku_name, l.img, l.sold_price, l.num)
+    takeStock(db, n.lines)
     if (n.coupon) markCouponUsed(db, n.userId, n.coupon.id, id, n.now)
     if (n.points && n.points.points > 0) changePoints(db, n.userId, -n.points.points, { type: 'order_points', ref: no, now: n.now })
     return orderById(db, id)!
   })()
+}
+
+/** Takes the ordered pieces out of stock, refusing (and so undoing the whole order) when too few are left. */
+function takeStock(db: Database, lines: readonly Pick<NewOrderLine, 'goods_id' | 'sku_id' | 'num'>[]) {
+  const goods = db.prepare('UPDATE goods SET stock = stock - @num, sold_num = sold_num + @num WHERE id = @goods AND stock >= @num')
+  const sku = db.prepare('UPDATE goods_skus SET stock = stock - @num WHERE id = @sku AND goods_id = @goods AND stock >= @num')
+  for (const l of lines) {
+    const args = { num: l.num, goods: l.goods_id, sku: l.sku_id }
+    if ((l.sku_id && sku.run(args).changes !== 1) || goods.run(args).changes !== 1) {
+      const name = (db.prepare('SELECT name FROM goods WHERE id = ?').get(l.goods_id) as { name: string } | undefined)?.name ?? ''
+      throw new ApiError(`${name}库存不足`)
+    }
+  }
+}
+
+/** Puts a cancelled order's pieces back. */
+function returnStock(db: Database, orderId: number) {
+  for (const l of orderLines(db, orderId)) {
+    db.prepare('UPDATE goods SET stock = stock + ?, sold_num = MAX(0, sold_num - ?) WHERE id = ?').run(l.num, l.num, l.goods_id)
+    if (l.sku_id) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(l.num, l.sku_id)
+  }
 }
 
 // --- transitions ---------------------------------------------------------------------------------
@@ -364,13 +386,14 @@ export function payOrderRow(db: Database, o: OrderRow, payWay: string, now: numb
   })()
 }
 
-/** Cancels an unpaid order and gives back its coupon and points. */
+/** Cancels an unpaid order and gives back its coupon, points and stock. */
 export function cancelOrder(db: Database, o: OrderRow, now: number): OrderRow {
   return db.transaction(() => {
     const fresh = orderById(db, o.id)!
     must(fresh, 'cancel', '当前订单不可取消')
     db.prepare('UPDATE orders SET status = 2, cancel_time = ? WHERE id = ?').run(now, fresh.id)
     releaseOrderCoupon(db, fresh.id)
+    returnStock(db, fresh.id)
     if (fresh.score_used > 0) changePoints(db, fresh.user_id, fresh.score_used, { type: 'order_cancel', ref: fresh.no, now })
     return orderById(db, fresh.id)!
   })()

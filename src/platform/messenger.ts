@@ -20,8 +20,28 @@ export function openMiniProgram(_id: string, _path: string): Promise<void> {
   return Promise.reject(new NotOffered('miniProgram'))
 }
 
-export function requestPayment(_provider: string, _params: unknown): Promise<void> {
-  return Promise.reject(new NotOffered('payment'))
+// --- in-app payment ---------------------------------------------------------------------------
+// Pages pay through `requestPayment` only; which cashier takes the money is the adapter's business.
+// In a browser the stand-in's tickets (`provider` "demo") open the demo cashier sheet; a real
+// provider's adapter is installed with `setPaymentAdapter` and no page changes.
+
+/** Pays with the provider's parameters; resolves with what the provider reported, rejects on failure or cancel. */
+export type PaymentAdapter = (payWay: string, params: Record<string, unknown>) => Promise<unknown>
+
+const demoCashier: PaymentAdapter = (payWay, params) => {
+  if (params.provider !== 'demo') return Promise.reject(new NotOffered('payment'))
+  return import('@/components/demo-cashier/open').then(m => m.openDemoCashier(payWay, params))
+}
+
+let paymentAdapter: PaymentAdapter = demoCashier
+
+export function setPaymentAdapter(adapter: PaymentAdapter | null): void {
+  paymentAdapter = adapter ?? demoCashier
+}
+
+export function requestPayment(payWay: string, params: unknown): Promise<unknown> {
+  const p = params && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>) : {}
+  return paymentAdapter(payWay, p)
 }
 
 /** Whether the browser has a share sheet of its own. */
