@@ -127,6 +127,7 @@ describe('/api/order/confirm and payment', () => {
     const t = await token(OWNER)
     await call('/api/goods/cartAdd', { goods_info: [{ goods_id: plain.id, sku_id: 0, num: 2 }] }, t)
     const r = await data('/api/order/confirm', { channel: 'cart', rec_mode: 1, addr_id: 0 }, OWNER)
+    expect(r.cart_num).toBe(0)
     const order = (await call('/__test/order/get', { no: r.order_h_no })).data
     expect(order.goods_list).toEqual([expect.objectContaining({ goods_id: plain.id, num: 2 })])
     expect(order.mch_id).toBe(0) // a store restocks from the mall

@@ -3,7 +3,7 @@ import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, str, text, type Fields } from '../core/read.ts'
 import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
-import { MAX_LINE_NUM, removeLines, tickedLines } from './cart.ts'
+import { cartCount, MAX_LINE_NUM, removeLines, tickedLines } from './cart.ts'
 import { addressRecord, defaultAddress, findAddress } from './address.ts'
 import { checkCoupon, couponRecord, orderCoupons } from './coupon.ts'
 import { centsToPoints, pointsOf, pointsToCents } from './ledger.ts'
@@ -230,7 +230,10 @@ export const checkout: ServerModule = {
         if (str(f, 'channel') === 'cart') removeLines(db, me.id, q.picks.map(p => p.cartId))
         return o
       })()
-      return ok({ order_h_no: order.no, order_id: order.id, need_pay: order.is_pay ? 0 : 1 }, order.is_pay ? '下单成功' : '下单成功，请尽快支付')
+      const answer: Record<string, unknown> = { order_h_no: order.no, order_id: order.id, need_pay: order.is_pay ? 0 : 1 }
+      // The cart badge follows the lines that left the cart.
+      if (str(f, 'channel') === 'cart') answer.cart_num = cartCount(db, me.id)
+      return ok(answer, order.is_pay ? '下单成功' : '下单成功，请尽快支付')
     }, { auth: 'required' })
   },
 }
