@@ -225,7 +225,7 @@ export const checkout: ServerModule = {
         const o = createOrder(db, {
           userId: me.id, mchId: q.mchId, recMode: q.recMode, address, lines: q.lines, freightCents: q.freightCents,
           coupon: coupon ? { id: coupon.id, cents: couponCents } : null, points, remark, invoice,
-          channel: str(f, 'channel'), plat: int(f, 'plat'), now,
+          channel: str(f, 'channel'), plat: int(f, 'plat'), takeStock: true, now,
         })
         if (str(f, 'channel') === 'cart') removeLines(db, me.id, q.picks.map(p => p.cartId))
         return o

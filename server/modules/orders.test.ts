@@ -28,10 +28,13 @@ const line = { goods_id: 1, sku_id: 0, name: '足金手镯', sku_name: '', img: 
 const order = (over: Partial<NewOrder> = {}): NewOrder => ({ userId: me, mchId: 3, recMode: 0, lines: [line], freightCents: 10_00, now: NOW, ...over })
 
 describe('order model', () => {
-  it('creates an unpaid order with its sums, coupon used and points taken, and cancelling gives both back', () => {
+  it('creates an unpaid order with its sums, stock, coupon and points taken, and cancelling gives them back', () => {
     const before = holdings(db, me)
+    const stock = () => (db.prepare('SELECT stock FROM goods WHERE id = 1').get() as { stock: number }).stock
+    const stockBefore = stock()
     const c = orderCoupons(db, me, 3, NOW).find(x => x.full_money === 0)!
-    const o = createOrder(db, order({ coupon: { id: c.id, cents: c.money }, points: { points: 500, cents: 5_00 }, remark: '送礼' }))
+    const o = createOrder(db, order({ coupon: { id: c.id, cents: c.money }, points: { points: 500, cents: 5_00 }, remark: '送礼', takeStock: true }))
+    expect(stock()).toBe(stockBefore - 2)
     expect(o).toMatchObject({ status: 0, goods_money: 200_00, freight_money: 10_00, pay_money: 210_00 - c.money - 5_00, is_pay: 0 })
     expect(o.no).toMatch(/^DH20250301\d{6}$/)
     expect(findHeldCoupon(db, me, c.id)).toMatchObject({ use_state: 1, order_id: o.id })
@@ -43,6 +46,7 @@ describe('order model', () => {
     expect(cancelled.status).toBe(2)
     expect(findHeldCoupon(db, me, c.id)).toMatchObject({ use_state: 0, order_id: 0 })
     expect(holdings(db, me).points).toBe(before.points)
+    expect(stock()).toBe(stockBefore)
     expect(allowedActions(cancelled)).toEqual(['del'])
     expect(() => payOrderRow(db, cancelled, 'money', NOW)).toThrow('订单状态不可支付')
   })
@@ -69,6 +73,13 @@ describe('order model', () => {
     expect(orderRecord(db, commented)).toMatchObject({ is_comment: 1, status_name: '已完成' })
     deleteOrder(db, commented)
     expect(findOrder(db, me, o.id)).toBeUndefined()
+  })
+
+  it('refuses more pieces than are in stock and creates nothing', () => {
+    const count = () => queryOrders(db, { userId: me }).total
+    const before = count()
+    expect(() => createOrder(db, order({ lines: [{ ...line, num: 100000 }], takeStock: true }))).toThrow('库存不足')
+    expect(count()).toBe(before)
   })
 
   it('a balance too small refuses the payment and changes nothing', () => {

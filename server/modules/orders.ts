@@ -63,6 +63,8 @@ export interface OrderRow {
   logistics_video: string
   /** The buyer removed it from their list; the row stays for the store's books. */
   user_deleted: number
+  /** 1 when creating the order took its pieces out of stock, so cancelling puts them back. */
+  stock_taken: number
   create_time: number
   pay_time: number
   send_time: number
@@ -302,6 +304,8 @@ export interface NewOrder {
   invoice?: Record<string, unknown>
   channel?: string
   plat?: number
+  /** Take the pieces out of stock (the checkout does); orders made up for tests leave stock alone. */
+  takeStock?: boolean
   now: number
 }
 
@@ -316,8 +320,8 @@ function nextOrderNo(db: Database, now: number): string {
 }
 
 /**
- * Creates an order in one transaction: the order, its lines, the stock taken, the coupon marked used
- * and the points taken. An order with nothing to pay is paid at once. Returns the new row.
+ * Creates an order in one transaction: the order, its lines, the stock taken (when asked), the coupon
+ * marked used and the points taken. An order with nothing to pay is paid at once. Returns the new row.
  */
 export function createOrder(db: Database, n: NewOrder): OrderRow {
   if (!n.lines.length) throw new ApiError('请选择要购买的商品')
@@ -343,7 +347,10 @@ export function createOrder(db: Database, n: NewOrder): OrderRow {
     const line = db.prepare(`INSERT INTO order_lines (order_id, goods_id, sku_id, name, sku_name, img, sold_price, num)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const l of n.lines) line.run(id, l.goods_id, l.sku_id, l.name, l.sku_name, l.img, l.sold_price, l.num)
-    takeStock(db, n.lines)
+    if (n.takeStock) {
+      takeStock(db, n.lines)
+      db.prepare('UPDATE orders SET stock_taken = 1 WHERE id = ?').run(id)
+    }
     if (n.coupon) markCouponUsed(db, n.userId, n.coupon.id, id, n.now)
     if (n.points && n.points.points > 0) changePoints(db, n.userId, -n.points.points, { type: 'order_points', ref: no, now: n.now })
     return orderById(db, id)!
@@ -393,7 +400,7 @@ export function cancelOrder(db: Database, o: OrderRow, now: number): OrderRow {
     must(fresh, 'cancel', '当前订单不可取消')
     db.prepare('UPDATE orders SET status = 2, cancel_time = ? WHERE id = ?').run(now, fresh.id)
     releaseOrderCoupon(db, fresh.id)
-    returnStock(db, fresh.id)
+    if (fresh.stock_taken) returnStock(db, fresh.id)
     if (fresh.score_used > 0) changePoints(db, fresh.user_id, fresh.score_used, { type: 'order_cancel', ref: fresh.no, now })
     return orderById(db, fresh.id)!
   })()
@@ -512,6 +519,9 @@ export const orders: ServerModule = {
         comment_state INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX order_lines_order ON order_lines (order_id);`,
+  }, {
+    id: 'orders-002',
+    sql: 'ALTER TABLE orders ADD COLUMN stock_taken INTEGER NOT NULL DEFAULT 0;',
   }],
   routes(api) {
     if (!api.settings.testHooks) return
