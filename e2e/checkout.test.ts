@@ -98,7 +98,8 @@ test('a customer settles one ticked cart line for delivery with a new address, a
   await couponRow.click()
   await picker.locator('.coupon-attr__card', { hasText: small.name }).click()
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(couponRow).toContainText(`- ¥${yuan(cents(small.money))}`)
+  // The sign "¥" is drawn by the price style.
+  await expect(couponRow).toContainText(`- ${yuan(cents(small.money))}`)
 
   const pointsRow = preview.getByRole('switch')
   await expect(pointsRow).toContainText(`可用${answer.integral_info}积分`)
@@ -107,7 +108,7 @@ test('a customer settles one ticked cart line for delivery with a new address, a
   await preview.getByPlaceholder('留言建议提前协商(250字以内)').fill('请用礼盒包装')
 
   const due = cents(answer.money_info.total_goods_money) + cents(answer.money_info.total_freight_money) - cents(small.money) - cents(answer.use_score_money)
-  await expect(preview.locator('.preview__due')).toHaveText(`应付：¥${yuan(due)}`)
+  await expect(preview.locator('.preview__due')).toHaveText(`应付：${yuan(due)}`)
   await expect(preview.locator('.preview__count')).toHaveText('共1件')
 
   const confirms = watch(page, '/api/order/confirm')
