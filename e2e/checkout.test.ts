@@ -143,7 +143,6 @@ test('a customer settles one ticked cart line for delivery with a new address, a
 })
 
 test('a customer buys at once from the goods page, picks up at the store, fails the first payment and pays again', async ({ page, service }) => {
-  const token = await tokenFor(service, DEMO.adviser)
   const bar = await plainGoods(service)
   await openAs(page, service, DEMO.adviser, `#/pages/product/goods?id=${bar.id}`)
   await topPage(page).getByRole('button', { name: '立即购买' }).click()
@@ -180,5 +179,4 @@ test('a customer buys at once from the goods page, picks up at the store, fails 
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/product/goods')
   expect(await order(service, no)).toMatchObject({ status: 1, is_pay: 1, rec_mode: 1, invoice: { rise: 1, s_name: '李顾问' } })
-  void token
 })
