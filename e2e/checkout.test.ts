@@ -36,19 +36,21 @@ test('a customer settles one ticked cart line for delivery with a new address, a
   const bar = await plainGoods(service)
   const pointsBefore = await points(service, token)
 
+  // The second goods goes in through the service, so this account's browsing history keeps to the goods
+  // other journeys expect there.
+  await postApi(service, '/api/goods/cartAdd', { goods_info: [{ goods_id: bar.id, sku_id: 0, num: 1 }] }, token)
   await openAs(page, service, DEMO.customer, '#/pages/product/goods?id=1')
   await topPage(page).getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page)).toHaveText('加入购物车成功')
-  await page.goto(`/#/pages/product/goods?id=${bar.id}`)
-  await topPage(page).getByRole('button', { name: '加入购物车' }).click()
-  await expect(toast(page)).toHaveText('加入购物车成功')
-  const [ring, gold] = await cartOf(service, token)
+  const lines = await cartOf(service, token)
+  const ring = lines.find(l => l.id === 1)
+  const gold = lines.find(l => l.id === bar.id)
 
   await topPage(page).locator('.van-action-bar-icon', { hasText: '购物车' }).click()
   const cart = topPage(page)
   await expect(cart).toHaveAttribute('data-page', 'pages/cart')
-  await cart.locator('.cart-line').nth(0).getByRole('checkbox').click()
-  await expect.poll(async () => (await cartOf(service, token)).map(l => l.is_checked)).toEqual([0, 1])
+  await cart.locator('.cart-line', { hasText: ring.name }).getByRole('checkbox').click()
+  await expect.poll(async () => (await cartOf(service, token)).find(l => l.id === 1)?.is_checked).toBe(0)
   await cart.getByRole('button', { name: '结算(1)' }).click()
 
   const preview = topPage(page)
