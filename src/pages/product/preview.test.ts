@@ -123,6 +123,13 @@ describe('order preview', () => {
 
     picker.vm.$emit('selectItem', COUPONS[0])
     await flushPromises()
+    expect(p.row('优惠券').text()).toBe('优惠券- 50.00')
+    // Confirming the picker with nothing selected clears the choice.
+    picker.vm.$emit('selectItem', {})
+    await flushPromises()
+    expect(p.row('优惠券').text()).toBe('优惠券2张优惠券')
+    picker.vm.$emit('selectItem', COUPONS[0])
+    await flushPromises()
     await p.w.findAll('.preview__way')[1]!.trigger('click')
     await flushPromises()
     expect(p.row('优惠券').text()).toBe('优惠券1张优惠券')
