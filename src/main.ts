@@ -17,3 +17,8 @@ useAppStore()
 app.config.errorHandler = (err, _vm, info) => console.error('[main] page error', info, err)
 app.mount('#app')
 void import('./pwa').then(m => m.registerPwa())
+
+// A computer without touch gets mouse drags for swipes and pull-downs; phones never load it.
+if (!('ontouchstart' in window) && !(navigator.maxTouchPoints > 0)) {
+  import('./desktop-touch').catch(() => { /* the mouse still clicks; only drags are lost */ })
+}

@@ -108,7 +108,8 @@ describe('the app shell', () => {
         const res = await fetch(s.url + path)
         const csp = res.headers.get('content-security-policy') ?? ''
         expect(csp).toContain("script-src 'self'")
-        expect(csp).not.toContain('unsafe-eval')
+        // WebAssembly may compile (the code scanner); scripts may still not be eval'd.
+        expect(csp).not.toContain("'unsafe-eval'")
         expect(csp).toContain("object-src 'none'")
         expect(res.headers.get('x-content-type-options')).toBe('nosniff')
         expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')

@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 // web view frames service and web pages, and styles are inline because the UI kit sets them per element.
 export const APP_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The code scanner's detector is WebAssembly; this lets wasm compile without allowing eval of scripts.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' blob: https: http:",

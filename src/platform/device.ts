@@ -57,19 +57,13 @@ export function chooseMedia(opts: PickOptions = {}): Promise<File[]> {
   })
 }
 
-/** Reads a code from a camera picture where the browser can detect codes; null when it cannot or finds none. */
+/**
+ * Reads one code with the camera; null when the user gives up or the camera cannot be used (a toast says which).
+ * The viewfinder and the detector (the browser's own, or a bundled ZXing build) load on the first scan.
+ */
 export async function scanCode(): Promise<string | null> {
-  const Detector = (window as unknown as { BarcodeDetector?: new () => { detect(src: ImageBitmapSource): Promise<{ rawValue: string }[]> } }).BarcodeDetector
-  if (!Detector) return null
-  const [file] = await chooseMedia({ sourceType: ['camera'], accept: 'image' })
-  if (!file) return null
-  try {
-    const bitmap = await createImageBitmap(file)
-    const codes = await new Detector().detect(bitmap)
-    return codes[0]?.rawValue ?? null
-  } catch {
-    return null
-  }
+  const { scanFromCamera } = await import('@/components/page-search/scanner')
+  return scanFromCamera()
 }
 
 /** 1 when granted or not yet asked (the browser asks itself when the camera is used), 0 when refused. */
