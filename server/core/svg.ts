@@ -319,8 +319,8 @@ function earrings(design: number, ink: Ink): string {
   const { m, gem } = ink
   const one = (cx: number): string => {
     switch (design % 7) {
-      case 0: return pendantShape(gem === 'jade' ? 3 : 6, cx, 100, 44, ink)
-      case 1: return pendantShape(0, cx, 100, 44, ink)
+      case 0: return pendantShape(gem === 'jade' ? 3 : 6, cx, 100, 58, ink)
+      case 1: return pendantShape(0, cx, 100, 58, ink)
       case 2: // hoop on its post, a little open at the top
         return `<path d="M${cx - 5} 62A32 32 0 1 0 ${cx + 5} 62" fill="none" stroke="${m.deep}" stroke-width="7.5" stroke-linecap="round"/><path d="M${cx - 5} 62A32 32 0 1 0 ${cx + 5} 62" fill="none" stroke="url(#m)" stroke-width="5.5" stroke-linecap="round"/>`
           + `<path d="M${cx + 5} 62L${cx - 2} 56" stroke="${m.dark}" stroke-width="2" stroke-linecap="round"/><path d="M${cx - 22} 78a32 32 0 0 1 12 -12" stroke="#fff" stroke-width="2" opacity=".7" fill="none"/>`
@@ -328,12 +328,12 @@ function earrings(design: number, ink: Ink): string {
         return `<path d="M${cx} 40c-14 0 -14 22 0 22" fill="none" stroke="url(#m)" stroke-width="3"/><path d="M${cx} 62v26" stroke="${m.dark}" stroke-width="2" stroke-dasharray="3 1.5"/>`
           + stone(cx, 112, 16, gem === 'none' ? 'pearl' : gem) + `<circle cx="${cx}" cy="92" r="4" fill="url(#mb)"/>`
       case 4: // pearl stud on a gold cup
-        return `<circle cx="${cx}" cy="104" r="26" fill="url(#mb)" stroke="${m.deep}" stroke-width=".6"/>${stone(cx, 102, 22, 'pearl')}`
+        return `<circle cx="${cx}" cy="104" r="31" fill="url(#mb)" stroke="${m.deep}" stroke-width=".6"/>${stone(cx, 102, 27, 'pearl')}`
       case 5: // tassel
         return `<path d="M${cx} 40c-14 0 -14 22 0 22" fill="none" stroke="url(#m)" stroke-width="3"/>${pendantShape(5, cx, 78, 26, ink)}`
           + Array.from({ length: 5 }, (_v, i) => `<path d="M${cx - 8 + i * 4} 92L${cx - 12 + i * 6} 160" stroke="${i % 2 ? m.dark : m.mid}" stroke-width="1.6"/>`).join('')
       default: // solitaire stud
-        return `<circle cx="${cx}" cy="100" r="24" fill="url(#m)" stroke="${m.deep}" stroke-width=".6"/>${stone(cx, 100, 19, gem === 'none' ? 'diamond' : gem)}`
+        return `<circle cx="${cx}" cy="100" r="29" fill="url(#m)" stroke="${m.deep}" stroke-width=".6"/>${stone(cx, 100, 24, gem === 'none' ? 'diamond' : gem)}`
     }
   }
   return one(58) + one(142)
