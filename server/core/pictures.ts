@@ -143,7 +143,7 @@ function goodsDesign(g: GoodsWords): Jewel {
       if (word.includes('手串') || motif === '转运珠') return { kind: 'beads', finish, gem: (['jade', 'ruby', 'none'] as const)[mix % 3], design: mix % 3, glyph }
       return { kind: 'bracelet', finish, gem: accent(), design: motif === '四叶草' ? 3 : mix % 4, glyph }
     case '项链':
-      if (word.includes('素链')) return { kind: 'necklace', finish, design: 10, glyph }
+      if (word.includes('素链')) return { kind: 'necklace', finish, design: 10 + (mix % 3), glyph }
       return { kind: 'necklace', finish, gem: accent() === 'none' && mix % 4 === 0 ? 'pearl' : accent(), design: shape, glyph }
     case '钻石吊坠':
       return { kind: word.includes('项链') ? 'necklace' : 'pendant', finish, gem: 'diamond', design: [4, 0, 3, 4, 6][mix % 5]!, glyph }

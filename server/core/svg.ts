@@ -251,28 +251,36 @@ function beads(design: number, ink: Ink): string {
   return string + order.join('') + `<path d="M100 164l-6 18M100 164l6 18" stroke="#b3262e" stroke-width="2"/>`
 }
 
+/** A point on the necklace's curve, t from 0 (left end) to 1 (right end). */
+function onCurve(t: number): [number, number] {
+  const q = (a: number, b: number, c: number, u: number) => (1 - u) ** 2 * a + 2 * (1 - u) * u * b + u * u * c
+  return t < 0.5 ? [q(30, 36, 100, t * 2), q(0, 118, 134, t * 2)] : [q(100, 164, 170, t * 2 - 1), q(134, 118, 0, t * 2 - 1)]
+}
+
+/** Designs 0-9 carry one of the pendant shapes; 10 and up are plain chains in three make-ups. */
 function necklace(design: number, ink: Ink): string {
   const { m, gem } = ink
   const curve = 'M30 0Q36 118 100 134Q164 118 170 0'
-  if (gem === 'pearl' && design < 10) {
-    // A strand of pearls along the curve, a gold clasp behind the neck.
-    const pts: string[] = []
-    for (let t = 0.02; t <= 0.98; t += 0.038) {
-      const q = (a: number, b: number, c: number, u: number) => (1 - u) ** 2 * a + 2 * (1 - u) * u * b + u * u * c
-      const [x, y] = t < 0.5 ? [q(30, 36, 100, t * 2), q(0, 118, 134, t * 2)] : [q(100, 164, 170, t * 2 - 1), q(134, 118, 0, t * 2 - 1)]
-      pts.push(stone(x, y, 5.6, 'pearl'))
-    }
-    return pts.join('') + pendantShape(design % 10 === 1 ? 1 : 0, 100, 152, 26, { ...ink, gem: 'none' })
-  }
-  const chain = design % 10 === 9 || design % 10 === 10
+  const plain = design >= 10 ? (design - 10) % 3 : -1
+  const beaded = design === 9 || plain === 1
+  const chain = beaded
     ? `<path d="${curve}" fill="none" stroke="${m.dark}" stroke-width="3.4" stroke-linecap="round" stroke-dasharray=".1 4.6"/><path d="${curve}" fill="none" stroke="${m.light}" stroke-width="1.4" stroke-linecap="round" stroke-dasharray=".1 4.6"/>`
-    : `<path d="${curve}" fill="none" stroke="${m.deep}" stroke-width="3"/><path d="${curve}" fill="none" stroke="${m.mid}" stroke-width="2" stroke-dasharray="3 1.5"/>`
-  if (design % 10 === 10 || design >= 10) {
-    // A plain chain: a second strand and a small bar.
+    : plain === 2
+      // a rope chain: thicker, with a twist
+      ? `<path d="${curve}" fill="none" stroke="${m.deep}" stroke-width="5"/><path d="${curve}" fill="none" stroke="${m.mid}" stroke-width="4" stroke-dasharray="2.4 1.2"/><path d="${curve}" fill="none" stroke="${m.light}" stroke-width="1.2" stroke-dasharray="1.2 2.4" opacity=".8"/>`
+      : `<path d="${curve}" fill="none" stroke="${m.deep}" stroke-width="3"/><path d="${curve}" fill="none" stroke="${m.mid}" stroke-width="2" stroke-dasharray="3 1.5"/>`
+  if (plain === 0) {
+    // Two strands and a small bar.
     return chain + `<path d="M42 0Q50 96 100 110Q150 96 158 0" fill="none" stroke="${m.dark}" stroke-width="2" stroke-dasharray="2.5 1.5"/>`
       + `<rect x="88" y="130" width="24" height="8" rx="4" fill="url(#m)" stroke="${m.deep}" stroke-width=".6"/>`
   }
-  return chain + `<ellipse cx="100" cy="138" rx="4" ry="6" fill="none" stroke="${m.dark}" stroke-width="2"/>` + pendantShape(design, 100, 165, 46, ink)
+  if (plain === 1) return chain + [0.3, 0.5, 0.7].map((t) => { const [x, y] = onCurve(t); return `<circle cx="${f1(x)}" cy="${f1(y)}" r="4.5" fill="url(#mb)" stroke="${m.deep}" stroke-width=".5"/>` }).join('')
+  if (plain === 2) return chain
+  // Pearls set along a fine chain, a pearl drop under the pendant.
+  const stations = gem === 'pearl'
+    ? [0.18, 0.3, 0.42, 0.58, 0.7, 0.82].map((t) => { const [x, y] = onCurve(t); return stone(x, y, 4.6, 'pearl') }).join('')
+    : ''
+  return chain + stations + `<ellipse cx="100" cy="138" rx="4" ry="6" fill="none" stroke="${m.dark}" stroke-width="2"/>` + pendantShape(design, 100, 165, 46, ink)
 }
 
 function pendant(design: number, ink: Ink): string {
