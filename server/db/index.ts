@@ -3,11 +3,13 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { ServerModule } from '../core/app.ts'
 import type { Settings } from '../core/settings.ts'
+import { cacheStatements } from './statements.ts'
 
 /** Opens the database, applies every module's schema steps not yet applied, and runs each module's seed once. */
 export function openDatabase(settings: Settings, modules: ServerModule[]) {
   if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
   const db = new Database(settings.dbPath)
+  if (settings.cacheStatements) cacheStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
