@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress.ts'
 
 // Styles are written for a 750-wide design in rpx. On a phone 1rpx is 1/750 of the screen width; on a wider
 // screen the app draws as a 480px column, so the unit is capped there.
@@ -81,6 +82,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __RPX__: JSON.stringify(RPX) },

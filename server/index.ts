@@ -13,6 +13,8 @@ import { issueToken, purgeExpiredTokens } from './core/auth.ts'
 import { cachedPicture } from './core/svg.ts'
 import { throttledLog } from './core/log.ts'
 import { securityHeaders } from './core/headers.ts'
+import { serveAssets } from './core/assets.ts'
+import { COMPRESS_THRESHOLD, compressJson } from './core/compress.ts'
 import { bodyProblem } from './core/read.ts'
 
 async function loadModules(): Promise<ServerModule[]> {
@@ -114,8 +116,10 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   })
 
   app.addHook('onSend', securityHeaders)
+  app.addHook('onSend', compressJson)
 
-  await app.register(compress, { threshold: 1024 })
+  // Pictures and pages the service draws; the API's JSON answers are compressed by compressJson.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD })
   const api = createApi(app, db, settings)
   for (const m of modules) m.routes?.(api)
 
@@ -141,9 +145,12 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
     })
   }
 
+  serveAssets(app, settings.distDir)
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
       root: settings.distDir, prefix: '/', wildcard: true,
+      // The build writes .br and .gz beside each file; they go out as they are, never compressed again.
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed bundles never change; the page itself must always be revalidated.
         res.header('cache-control', /[\\/]assets[\\/]/.test(path)

@@ -40,7 +40,7 @@ export async function startTestService(over: Partial<Settings> = {}): Promise<Te
   try {
     s = await start({
       port: 0, host: '127.0.0.1', dataDir: dir, dbPath: join(dir, 'db.sqlite'), distDir: '/nonexistent',
-      testHooks: true, quiet: true, ...over,
+      testHooks: true, quiet: true, sharedCacheMs: 0, ...over,
     })
   } catch (e) {
     rmSync(dir, { recursive: true, force: true })

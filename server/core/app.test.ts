@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { CUSTOMER, startTestService, useTestService } from '../testing.ts'
 import { createApi } from './app.ts'
 import { settingsFromEnv } from './settings.ts'
+import { precompressFile } from '../../scripts/precompress.ts'
 
 const svc = useTestService()
 
@@ -117,6 +118,20 @@ describe('the app shell', () => {
       }
       expect((await (await fetch(`${s.url}/api/upload/info`, { method: 'POST' })).json() as { data: { url: string } }).data.url)
         .toBe('https://mall.example.com/api/upload/file')
+
+      // Bundles go out as the build compressed them, also one built after the start; nothing else is served from there.
+      const code = `export const x = ${JSON.stringify('金'.repeat(3000))}`
+      writeFileSync(join(dist, 'assets', 'late.js'), code)
+      await precompressFile(join(dist, 'assets', 'late.js'))
+      for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', null]] as const) {
+        const res = await fetch(`${s.url}/assets/late.js`, { headers: { 'accept-encoding': accept } })
+        expect(res.headers.get('content-encoding')).toBe(enc)
+        expect(res.headers.get('cache-control')).toContain('immutable')
+        expect(await res.text()).toBe(code)
+      }
+      for (const path of ['/assets/missing.js', '/assets/late.js.br', '/assets/..%2Findex.html']) {
+        expect((await fetch(s.url + path)).status, path).toBe(404)
+      }
     } finally {
       await s.close()
       rmSync(dist, { recursive: true, force: true })

@@ -42,8 +42,8 @@ export interface Settings {
   pictureSearchPerIpMinute: number
   /** Compile each SQL text once (off only to measure what that saves). */
   cacheStatements: boolean
-  /** How long the mall home's data is reused for callers who see the same prices; 0: never. */
-  homeCacheMs: number
+  /** How long answers shared by every caller who sees the same prices (the home data, goods lists) are reused; 0: never. */
+  sharedCacheMs: number
   /** Where the log goes; standard error unless a test collects it. */
   logTo?: { write(line: string): unknown }
   /** The service's clock; tests replace it to step over code expiry and lockouts. */
@@ -80,7 +80,7 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 70_000),
     keepAliveMs: num(env.KEEP_ALIVE_MS, 10_000),
     cacheStatements: env.CACHE_STATEMENTS !== '0',
-    homeCacheMs: num(env.HOME_CACHE_MS, 3000),
+    sharedCacheMs: num(env.SHARED_CACHE_MS, 3000),
     loginPerIpMinute: num(env.LOGIN_PER_IP_MINUTE, 30),
     smsPerIpHour: num(env.SMS_PER_IP_HOUR, 20),
     pictureSearchPerIpMinute: num(env.PICTURE_SEARCH_PER_IP_MINUTE, 20),

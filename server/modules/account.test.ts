@@ -283,13 +283,14 @@ describe('password hashing', () => {
     try {
       // Five at a time per number may be checked; four accounts give twenty hashes under way together.
       const phones = [CUSTOMER, ADVISER, OWNER, UNCERTIFIED]
-      const logins = Promise.all(Array.from({ length: 20 }, (_, i) => s.call('/api/index/login', { phone: phones[i % 4], password: DEMO })))
       const t = performance.now()
+      const logins = Promise.all(Array.from({ length: 20 }, (_, i) => s.call('/api/index/login', { phone: phones[i % 4], password: DEMO })))
       expect(await s.call('/api/index/getTemplate')).toMatchObject({ code: 1 })
       const waited = performance.now() - t
       expect((await logins).every(r => r.code === 1)).toBe(true)
-      // Twenty hashes on the one thread held every other caller for about half a second.
-      expect(waited).toBeLessThan(200)
+      const all = performance.now() - t
+      // Hashed on the one thread, the other caller waited for nearly all twenty hashes.
+      expect(waited).toBeLessThan(all / 2)
     } finally {
       await s.close()
     }

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import multipart from '@fastify/multipart'
 import { ApiError, fail, ok, optionalUser, type ServerModule, type UserRow } from '../core/app.ts'
 import { RateLimit } from '../core/limits.ts'
+import { ShortCache } from '../core/cache.ts'
 import { int, numOrNull, page, paged, str, text, type Fields } from '../core/read.ts'
 import {
   findGoods, formerCents, goodsListItem, goodsSkus, parseList, prng, seesWholesale, weightText,
@@ -200,7 +201,13 @@ export const goods: ServerModule = {
       CREATE INDEX goods_footprints_latest ON goods_footprints (user_id, viewed_at DESC);`,
   }],
   routes(api) {
-    api.route('/api/goods/lists', (f, { db, user }) => listGoods(db, f, user), { auth: 'optional' })
+    // A list depends on the caller only through the prices they see, so a popular search is answered
+    // from a few seconds' memory (a keyword search walks every goods).
+    const lists = new ShortCache<ReturnType<typeof listGoods>>(() => api.settings.sharedCacheMs)
+    api.route('/api/goods/lists', (f, { db, user }) => {
+      const key = JSON.stringify([seesWholesale(user), f])
+      return key.length > 1000 ? listGoods(db, f, user) : lists.get(key, () => listGoods(db, f, user))
+    }, { auth: 'optional' })
 
     api.route('/api/goods/detail', (f, { db, user }) => {
       const g = findGoods(db, int(f, 'id'))

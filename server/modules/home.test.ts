@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { CUSTOMER, OWNER, startTestService, useTestService } from '../testing.ts'
 
 const svc = useTestService()
@@ -113,5 +114,22 @@ describe('goods comments', () => {
     for (const body of [{}, { goods_id: 0 }, { goods_id: 99999 }]) {
       expect((await call('/api/comment/goodsCommentLists', body)).data).toMatchObject({ list: [], total: 0, total_page: 0 })
     }
+  })
+})
+
+describe('home data cache', () => {
+  const cachedSvc = useTestService({ sharedCacheMs: 60_000 })
+
+  it('is reused among callers who see the same prices, and kept apart for wholesale buyers', async () => {
+    const visitor = await cachedSvc.call('/api/index/data')
+    const db = new Database(cachedSvc.settings.dbPath)
+    db.prepare("UPDATE banners SET url = 'changed' WHERE place = 'home'").run()
+    db.close()
+    const customer = await cachedSvc.call('/api/index/data', {}, await cachedSvc.token(CUSTOMER))
+    expect(customer.data).toEqual(visitor.data)
+    const owner = await cachedSvc.call('/api/index/data', {}, await cachedSvc.token(OWNER))
+    expect(owner.data.follow_image[0].url).toBe('changed')
+    const price = (d: any) => d.series_list[0].goods_list[0].price
+    expect(price(owner.data)).not.toBe(price(visitor.data))
   })
 })

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { int } from '../core/read.ts'
-import { goodsCents, weightText, type GoodsRow } from './catalogue.ts'
+import { ShortCache } from '../core/cache.ts'
+import { goodsCents, seesWholesale, weightText, type GoodsRow } from './catalogue.ts'
 import { goldPrices, priceEntries, yuan } from './price.ts'
 
 const SERIES_GOODS = 6
@@ -45,9 +46,12 @@ export const home: ServerModule = {
       );`,
   }],
   routes(api) {
+    // Every shopper opens the home first: its data is reused for a few seconds among callers who see the
+    // same prices (retail or wholesale), instead of fifteen queries per visit.
+    const cached = new ShortCache<ReturnType<typeof homeData>>(() => api.settings.sharedCacheMs)
     api.route('/api/index/data', (_f, { db, settings, user }) => ({
       app_auth_state: settings.appAuthState,
-      ...homeData(db, user),
+      ...cached.get(seesWholesale(user) ? 'wholesale' : 'retail', () => homeData(db, user)),
     }), { auth: 'optional' })
 
     api.route('/api/user/bindAdviser', (f, { db, user }) => {
