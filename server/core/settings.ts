@@ -78,7 +78,8 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
     // The app gives up on an upload after 60 s; a little more lets its own time-out speak first.
     uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 70_000),
-    keepAliveMs: num(env.KEEP_ALIVE_MS, 10_000),
+    // Browsers keep an idle connection for a while and send on it again; closing it much sooner races them.
+    keepAliveMs: num(env.KEEP_ALIVE_MS, 30_000),
     cacheStatements: env.CACHE_STATEMENTS !== '0',
     sharedCacheMs: num(env.SHARED_CACHE_MS, 3000),
     loginPerIpMinute: num(env.LOGIN_PER_IP_MINUTE, 30),
