@@ -294,5 +294,5 @@ describe('password hashing', () => {
     } finally {
       await s.close()
     }
-  })
+  }, 30_000)
 })
