@@ -72,7 +72,8 @@ test('a late answer of the tab left behind is dropped, so its records never stan
   })
   await openAs(page, service, DEMO.customer, '#/pages/user/invoice/invoice')
   const inv = topPage(page)
-  await inv.getByRole('tab', { name: '抬头管理' }).click()
+  // The held request's loading mask comes up after 300 ms and takes taps; the tap must not race it.
+  await inv.getByRole('tab', { name: '抬头管理' }).dispatchEvent('click')
   await expect(inv.getByRole('button', { name: '新增发票' })).toBeVisible()
   const answered = page.waitForResponse('**/api/order/member_invoice_apply')
   release()
