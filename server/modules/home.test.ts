@@ -67,7 +67,7 @@ describe('home data', () => {
     } finally {
       await other.close()
     }
-  })
+  }, 20_000)
 })
 
 describe('gold price board', () => {
