@@ -79,7 +79,8 @@ export function useTestService(over: Partial<Settings> = {}): Omit<TestService, 
     if (!svc) throw new Error('the test service is not running yet; use it inside a test or hook')
     return svc
   }
-  beforeAll(async () => { svc = await startTestService(over) })
+  // Starting builds and seeds a database; on a machine busy with other suites that can take a while.
+  beforeAll(async () => { svc = await startTestService(over) }, 60_000)
   afterAll(async () => { await svc?.close() })
   return {
     get url() { return live().url },

@@ -136,5 +136,5 @@ describe('the app shell', () => {
       await s.close()
       rmSync(dist, { recursive: true, force: true })
     }
-  })
+  }, 30_000)
 })

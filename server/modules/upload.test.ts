@@ -173,5 +173,5 @@ describe('upload limits', () => {
     } finally {
       await s.close()
     }
-  })
+  }, 30_000)
 })
