@@ -256,7 +256,7 @@ const STYLE_ICONS: Record<number, Jewel> = {
   4: { kind: 'ring', finish: 'gold', design: 3 }, 5: { kind: 'earrings', finish: 'gold', design: 3, gem: 'pearl' },
   6: { kind: 'pendant', finish: 'gold', design: 1, gem: 'jade' }, 7: { kind: 'bracelet', finish: 'rose', design: 3 },
   9: { kind: 'ring', finish: 'platinum', gem: 'diamond', design: 1 }, 10: { kind: 'pendant', finish: 'white', gem: 'diamond', design: 4 },
-  12: { kind: 'bar', finish: 'gold', design: 1 }, 13: { kind: 'figurine', finish: 'gold', design: 1 },
+  12: { kind: 'bar', finish: 'gold', design: 1 }, 13: { kind: 'ingot', finish: 'gold', design: 1 },
 }
 const LABEL_SWATCHES: Record<number, Parameters<typeof swatchUrl>> = {
   1: ['gold', '999'], 2: ['gold', '999.9'], 3: ['antique', '古法'], 4: ['gold', '5G'], 5: ['rose', '18K'], 6: ['platinum', 'PT950'], 7: ['gold', 'Au9999'],
