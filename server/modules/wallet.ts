@@ -1,0 +1,89 @@
+import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
+import { page, paged, str, type Fields } from '../core/read.ts'
+import { formatTime } from './catalogue.ts'
+import { yuan } from './price.ts'
+import { balanceOf, changeBalance, ledgerLogs, logAmountText, type LedgerKind, type LedgerLogRow } from './ledger.ts'
+import { findBankCard } from './bank.ts'
+import type { Database } from 'better-sqlite3'
+
+/** A log entry as the log pages show it: money going out carries "-", money coming in is unsigned. */
+export function logEntry(row: LedgerLogRow) {
+  return {
+    id: row.id,
+    type_name: row.type_name,
+    create_time: formatTime(row.created_at),
+    money: `${row.amount < 0 ? '-' : ''}${logAmountText(row)}`,
+  }
+}
+
+/** One page of an account's money or point log; `type` "in" keeps the additions, "out" the deductions. */
+export function logPage(db: Database, userId: number, kind: LedgerKind, f: Fields) {
+  const type = str(f, 'type')
+  const direction = type === 'in' || type === 'out' ? type : ''
+  const { limit, offset } = page(f)
+  const { rows, total } = ledgerLogs(db, userId, kind, { direction, limit, offset })
+  return paged(rows.map(logEntry), total, limit)
+}
+
+/** "12.5" → 1250 cents; null for anything that is not a positive amount with at most two decimals. */
+export function amountCents(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return cents > 0 ? cents : null
+}
+
+/** The balance's log and the way out of it: withdrawals to a bank card of the account or to WeChat. */
+export const wallet: ServerModule = {
+  name: 'wallet',
+  migrations: [{
+    id: 'wallet-001',
+    sql: `
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        money INTEGER NOT NULL CHECK (money > 0),
+        user_type TEXT NOT NULL CHECK (user_type IN ('1', '2')),
+        bank_id INTEGER NOT NULL DEFAULT 0,
+        wechat TEXT NOT NULL DEFAULT '',
+        user_name TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL DEFAULT 'pending',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at);`,
+  }],
+  routes(api) {
+    const { db } = api
+
+    api.route('/api/user/moneyLogs', (f, { user }) => logPage(db, (user as UserRow).id, 'money', f), { auth: 'required' })
+
+    api.route('/api/user/withdraw_info', (_f, { user }) => ({ money: yuan(balanceOf(db, (user as UserRow).id)) }), { auth: 'required' })
+
+    api.route('/api/user/withdraw', (f, { user, settings }) => {
+      const me = user as UserRow
+      const cents = amountCents(str(f, 'tx_money'))
+      if (cents === null) throw new ApiError('请输入正确的提现金额')
+      const way = str(f, 'user_type')
+      const row = { user: me.id, money: cents, user_type: way, bank_id: 0, wechat: '', user_name: '', now: settings.now() }
+      if (way === '1') {
+        const card = findBankCard(db, me.id, Number(str(f, 'bank_id')))
+        if (!card) throw new ApiError('请选择银行卡')
+        row.bank_id = card.id
+      } else if (way === '2') {
+        row.wechat = str(f, 'wechat').slice(0, 40)
+        row.user_name = str(f, 'user_name').slice(0, 40)
+        if (!row.wechat) throw new ApiError('请输入微信号')
+        if (!row.user_name) throw new ApiError('请输入真实姓名')
+      } else {
+        throw new ApiError('请选择提现方式')
+      }
+      db.transaction(() => {
+        if (cents > balanceOf(db, me.id)) throw new ApiError('可提现金额不足')
+        const info = db.prepare(`INSERT INTO withdrawals (user_id, money, user_type, bank_id, wechat, user_name, created_at)
+          VALUES (@user, @money, @user_type, @bank_id, @wechat, @user_name, @now)`).run(row)
+        changeBalance(db, me.id, -cents, { type: 'withdraw', ref: `W${info.lastInsertRowid}`, now: row.now })
+      })()
+      return { code: 1, msg: '提现申请已提交', data: {} }
+    }, { auth: 'required' })
+  },
+}
