@@ -4,6 +4,7 @@ import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { balanceOf, changeBalance, ledgerLogs, logAmountText, type LedgerKind, type LedgerLogRow } from './ledger.ts'
 import { findBankCard } from './bank.ts'
+import { settleCommissions } from './share.ts'
 import type { Database } from 'better-sqlite3'
 
 /** A log entry as the log pages show it: money going out carries "-", money coming in is unsigned. */
@@ -55,12 +56,22 @@ export const wallet: ServerModule = {
   routes(api) {
     const { db } = api
 
-    api.route('/api/user/moneyLogs', (f, { user }) => logPage(db, (user as UserRow).id, 'money', f), { auth: 'required' })
+    // Commission earned since the last look is booked before the balance or its log is shown.
+    api.route('/api/user/moneyLogs', (f, { user, settings }) => {
+      const me = user as UserRow
+      settleCommissions(db, me.id, settings.now())
+      return logPage(db, me.id, 'money', f)
+    }, { auth: 'required' })
 
-    api.route('/api/user/withdraw_info', (_f, { user }) => ({ money: yuan(balanceOf(db, (user as UserRow).id)) }), { auth: 'required' })
+    api.route('/api/user/withdraw_info', (_f, { user, settings }) => {
+      const me = user as UserRow
+      settleCommissions(db, me.id, settings.now())
+      return { money: yuan(balanceOf(db, me.id)) }
+    }, { auth: 'required' })
 
     api.route('/api/user/withdraw', (f, { user, settings }) => {
       const me = user as UserRow
+      settleCommissions(db, me.id, settings.now())
       const cents = amountCents(str(f, 'tx_money'))
       if (cents === null) throw new ApiError('请输入正确的提现金额')
       const way = str(f, 'user_type')

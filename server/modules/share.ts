@@ -1,0 +1,161 @@
+import type { Database } from 'better-sqlite3'
+import type { ServerModule, UserRow } from '../core/app.ts'
+import { str } from '../core/read.ts'
+import { pictureUrl } from '../core/pictures.ts'
+import { DEMO_ACCOUNTS } from '../db/base.ts'
+import { formatTime } from './catalogue.ts'
+import { yuan } from './price.ts'
+import { balanceOf, changeBalance, pointsOf } from './ledger.ts'
+import { orderRecord, type OrderRow } from './orders.ts'
+import { extendUserData } from './user.ts'
+
+/** Commission on an invitee's paid order, in parts per ten thousand of what they paid: direct, then indirect. */
+export const COMMISSION_RATES = [500, 200] as const
+
+// Registration keeps its time in seconds; times this small are seconds.
+const joinedMs = (t: number) => (t < 1e11 ? t * 1000 : t)
+
+interface Invitee { id: number; name: string; avatar: string; created_at: number }
+
+export const invitees = (db: Database, inviterIds: number[]): Invitee[] => {
+  if (!inviterIds.length) return []
+  return db.prepare(`SELECT id, name, avatar, created_at FROM users WHERE pid IN (SELECT value FROM json_each(?))
+    ORDER BY created_at DESC, id DESC`).all(JSON.stringify(inviterIds)) as Invitee[]
+}
+
+/**
+ * Books the commission an account has earned on its invitees' paid orders and not yet received: each order
+ * pays once per level, however often this runs.
+ */
+export function settleCommissions(db: Database, inviterId: number, now: number) {
+  const direct = invitees(db, [inviterId])
+  const levels = [direct.map(u => u.id), invitees(db, direct.map(u => u.id)).map(u => u.id)]
+  db.transaction(() => {
+    levels.forEach((buyers, level) => {
+      if (!buyers.length) return
+      const unpaid = db.prepare(`SELECT o.id, o.no, o.pay_money FROM orders o
+        WHERE o.user_id IN (SELECT value FROM json_each(?)) AND o.is_pay = 1 AND o.pay_money > 0
+          AND NOT EXISTS (SELECT 1 FROM share_commissions c WHERE c.order_id = o.id AND c.level = ?)`)
+        .all(JSON.stringify(buyers), level + 1) as { id: number; no: string; pay_money: number }[]
+      for (const o of unpaid) {
+        const cents = Math.floor((o.pay_money * COMMISSION_RATES[level]!) / 10000)
+        db.prepare('INSERT INTO share_commissions (user_id, order_id, level, money, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(inviterId, o.id, level + 1, cents, now)
+        if (cents > 0) changeBalance(db, inviterId, cents, { type: 'commission', ref: o.no, now })
+      }
+    })
+  })()
+}
+
+/** The account's store consultants: advisers whose account this is. */
+const adviserIds = (db: Database, userId: number) =>
+  (db.prepare('SELECT adviser_id FROM adviser_accounts WHERE user_id = ?').all(userId) as { adviser_id: number }[]).map(r => r.adviser_id)
+
+const boundCustomers = (db: Database, userId: number, keyword = '') => {
+  const like = `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
+  return db.prepare(`SELECT u.id, u.name, u.avatar, u.phone, b.bound_at FROM adviser_binds b JOIN users u ON u.id = b.user_id
+    WHERE b.adviser_id IN (SELECT value FROM json_each(?)) AND (? = '' OR u.name LIKE ? ESCAPE '\\' OR u.phone LIKE ? ESCAPE '\\')
+    ORDER BY b.bound_at DESC, u.id DESC`).all(JSON.stringify(adviserIds(db, userId)), keyword, like, like) as
+    { id: number; name: string; avatar: string; phone: string; bound_at: number }[]
+}
+
+// The consultant page's order tabs.
+const ORDER_STATE_SQL: Record<string, string> = {
+  '': '1',
+  send: 'status = 1 AND is_send = 0',
+  wait_rec: 'status = 1 AND is_send = 1',
+  wait_comment: 'status = 3',
+}
+
+const startOfDay = (ms: number) => { const d = new Date(ms); d.setHours(0, 0, 0, 0); return d.getTime() }
+const startOfMonth = (ms: number) => { const d = new Date(startOfDay(ms)); d.setDate(1); return d.getTime() }
+
+/** Invitations, commission on two levels, and a consultant's bound customers with their orders. */
+export const share: ServerModule = {
+  name: 'share',
+  seedOrder: 60,
+  migrations: [{
+    id: 'share-001',
+    sql: `
+      CREATE TABLE share_commissions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        money INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (order_id, level)
+      );
+      CREATE INDEX share_commissions_user ON share_commissions (user_id);
+      -- Which account is a store's consultant: the consultant page lists the customers bound to it.
+      CREATE TABLE adviser_accounts (
+        adviser_id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+      );`,
+  }],
+  seed(db) {
+    // The demo consultant account is the first consultant of the demo store.
+    const account = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_ACCOUNTS[1].phone) as { id: number } | undefined
+    const adviser = db.prepare("SELECT id FROM advisers WHERE delete_time = '' ORDER BY sort, id LIMIT 1").get() as { id: number } | undefined
+    if (account && adviser) db.prepare('INSERT INTO adviser_accounts (adviser_id, user_id) VALUES (?, ?)').run(adviser.id, account.id)
+  },
+  routes(api) {
+    const { db, settings } = api
+
+    // The balance shown anywhere includes commission earned since it was last looked at (this part runs
+    // after the ledger's, so its figures replace the ledger's).
+    extendUserData('share', (d, user) => {
+      settleCommissions(d, user.id, settings.now())
+      return { money: yuan(balanceOf(d, user.id)), score: String(pointsOf(d, user.id)) }
+    })
+
+    api.route('/api/user/shareInfo', (_f, { user }) => {
+      const me = user as UserRow
+      return { img: pictureUrl(`invite-${me.id}`, `邀请码 ${me.id}`, 400, 400) }
+    }, { auth: 'required' })
+
+    api.route('/api/user/share', (_f, { user }) => {
+      const me = user as UserRow
+      settleCommissions(db, me.id, settings.now())
+      const direct = invitees(db, [me.id])
+      const indirect = invitees(db, direct.map(u => u.id))
+      const earned = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money), 0) AS cents FROM share_commissions WHERE user_id = ?').get(me.id) as { n: number; cents: number }
+      const childCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ?')
+      return {
+        totalnum: String(direct.length + indirect.length),
+        num: String(direct.length),
+        child: String(indirect.length),
+        total_money: yuan(earned.cents),
+        total_order_num: earned.n,
+        users: direct.map(u => ({
+          id: u.id, avatar: u.avatar, name: u.name, create_time: formatTime(joinedMs(u.created_at)),
+          child_num: (childCount.get(u.id) as { n: number }).n,
+        })),
+      }
+    }, { auth: 'required' })
+
+    api.route('/api/user/customer', (_f, { user }) => {
+      const list = boundCustomers(db, (user as UserRow).id)
+      const now = settings.now()
+      const since = (t: number) => list.filter(c => c.bound_at >= t).length
+      return { today_num: since(startOfDay(now)), month_num: since(startOfMonth(now)), total_num: list.length }
+    }, { auth: 'required' })
+
+    api.route('/api/user/customerList', (f, { user }) => {
+      const list = boundCustomers(db, (user as UserRow).id, str(f, 'keyword').slice(0, 40))
+      return {
+        list: list.map(c => ({ id: c.id, avatar: c.avatar, name: c.name, phone: c.phone, tag: '' })),
+        total: list.length,
+        total_page: list.length ? 1 : 0,
+      }
+    }, { auth: 'required' })
+
+    api.route('/api/user/customerOrderList', (f, { user }) => {
+      const ids = boundCustomers(db, (user as UserRow).id).map(c => c.id)
+      const cond = ORDER_STATE_SQL[str(f, 'activeState')] ?? '1'
+      const rows = db.prepare(`SELECT * FROM orders WHERE user_id IN (SELECT value FROM json_each(?)) AND ${cond}
+        ORDER BY create_time DESC, id DESC LIMIT 100`).all(JSON.stringify(ids)) as OrderRow[]
+      return { list: rows.map(o => orderRecord(db, o)), total: rows.length, total_page: rows.length ? 1 : 0 }
+    }, { auth: 'required' })
+  },
+}
