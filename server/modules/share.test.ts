@@ -57,6 +57,12 @@ describe('sharing', () => {
     const log = (await call('/api/user/moneyLogs', { type: 'in', page: 1 }, t)).data.list
     expect(log.filter((r: any) => r.type_name === '分销佣金').map((r: any) => r.money).sort()).toEqual(['10.00', '50.00'])
 
+    // The orders that paid it, as an onlooker sees them: no address, invoice or actions of the buyer.
+    const paid = (await call('/api/user/shareOrder', { page: 1 }, t)).data
+    expect(paid.total).toBe(2)
+    expect(paid.list.map((o: any) => [o.commission, o.level_name]).sort()).toEqual([['10.00', '间推'], ['50.00', '直推']])
+    expect(paid.list[0]).toMatchObject({ user_addr: {}, invoice: {}, remark: '', handle_action: [], is_cancel: 0, goods_list: [expect.objectContaining({ name: '足金手镯' })] })
+
     // The friend earns on their own invitee only.
     expect((await call('/api/user/share', {}, friend.token)).data).toMatchObject({ num: '1', child: '1', total_money: '25.00' })
   })
@@ -80,6 +86,7 @@ describe('customers of a consultant', () => {
 
     const orders = (await call('/api/user/customerOrderList', { activeState: '' }, t)).data.list
     expect(orders.length).toBeGreaterThan(0)
+    expect(orders[0]).toMatchObject({ user_addr: {}, invoice: {}, handle_action: [], is_cancel: 0 })
     expect((await call('/api/user/customerOrderList', { activeState: 'wait_comment' }, t)).data.list).toEqual([])
 
     const other = await token(OWNER)

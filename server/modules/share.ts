@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule, UserRow } from '../core/app.ts'
-import { str } from '../core/read.ts'
+import { page, paged, str } from '../core/read.ts'
 import { pictureUrl } from '../core/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { formatTime } from './catalogue.ts'
@@ -67,6 +67,18 @@ const ORDER_STATE_SQL: Record<string, string> = {
   wait_comment: 'status = 3',
 }
 
+/**
+ * Someone else's order as an onlooker (the buyer's consultant or inviter) sees it: what was bought and
+ * its state, without the buyer's address, invoice, note or tracking, and with no actions.
+ */
+export function onlookerRecord(db: Database, o: OrderRow) {
+  return {
+    ...orderRecord(db, o),
+    user_addr: {}, invoice: {}, remark: '', logistics: { name: '', no: '', video: '' },
+    handle_action: [], is_cancel: 0,
+  }
+}
+
 const startOfDay = (ms: number) => { const d = new Date(ms); d.setHours(0, 0, 0, 0); return d.getTime() }
 const startOfMonth = (ms: number) => { const d = new Date(startOfDay(ms)); d.setDate(1); return d.getTime() }
 
@@ -111,7 +123,7 @@ export const share: ServerModule = {
 
     api.route('/api/user/shareInfo', (_f, { user }) => {
       const me = user as UserRow
-      return { img: pictureUrl(`invite-${me.id}`, `邀请码 ${me.id}`, 400, 400) }
+      return { img: pictureUrl(`qrcode-invite-${me.id}`, '', 400, 400) }
     }, { auth: 'required' })
 
     api.route('/api/user/share', (_f, { user }) => {
@@ -132,6 +144,20 @@ export const share: ServerModule = {
           child_num: (childCount.get(u.id) as { n: number }).n,
         })),
       }
+    }, { auth: 'required' })
+
+    // The orders that earned the account commission, newest first, with what each paid it.
+    api.route('/api/user/shareOrder', (f, { user }) => {
+      const me = user as UserRow
+      settleCommissions(db, me.id, settings.now())
+      const { limit, offset } = page(f)
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM share_commissions WHERE user_id = ?').get(me.id) as { n: number }).n
+      const rows = db.prepare(`SELECT o.*, c.level AS share_level, c.money AS share_money FROM share_commissions c
+        JOIN orders o ON o.id = c.order_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+        .all(me.id, limit, offset) as (OrderRow & { share_level: number; share_money: number })[]
+      return paged(rows.map(r => ({
+        ...onlookerRecord(db, r), commission: yuan(r.share_money), level_name: r.share_level === 1 ? '直推' : '间推',
+      })), total, limit)
     }, { auth: 'required' })
 
     api.route('/api/user/customer', (_f, { user }) => {
@@ -155,7 +181,7 @@ export const share: ServerModule = {
       const cond = ORDER_STATE_SQL[str(f, 'activeState')] ?? '1'
       const rows = db.prepare(`SELECT * FROM orders WHERE user_id IN (SELECT value FROM json_each(?)) AND ${cond}
         ORDER BY create_time DESC, id DESC LIMIT 100`).all(JSON.stringify(ids)) as OrderRow[]
-      return { list: rows.map(o => orderRecord(db, o)), total: rows.length, total_page: rows.length ? 1 : 0 }
+      return { list: rows.map(o => onlookerRecord(db, o)), total: rows.length, total_page: rows.length ? 1 : 0 }
     }, { auth: 'required' })
   },
 }
