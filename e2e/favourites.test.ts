@@ -12,6 +12,11 @@ async function openFromUserCentre(page: Page, entry: string, path: string) {
 
 test('a viewed and collected goods shows in the favourites and the history; both can be emptied', async ({ page, service }) => {
   const t = await tokenFor(service, DEMO.customer)
+  // Journeys before this one in the worker may have viewed or collected goods with this account.
+  await postApi(service, '/api/goods/delete_goods_footprint', {}, t)
+  for (const g of (await postApi(service, '/api/goods/collList', { page: 1, limit: 50 }, t)).data.list) {
+    await postApi(service, '/api/goods/coll', { goods_id: g.id, is_coll: 0 }, t)
+  }
   const goods = (await postApi(service, '/api/goods/lists', { page: 1 })).data.list.slice(0, 2)
   await openAs(page, service, DEMO.customer, `#/pages/product/goods?id=${goods[0].id}`)
   await expect(topPage(page)).toContainText(goods[0].name)
