@@ -72,6 +72,7 @@ test('a coupon taken in the centre is spent at the order preview and then listed
   await preview.getByRole('button', { name: '提交订单' }).click()
   const sent = (await confirm).postDataJSON()
   await expect(toast(page)).toContainText('下单成功')
+  await onPage(page, 'pages/user/order/payment')
   const used = (await postApi(service, '/api/coupon/myCoupon', { activeState: 'used', page: 1 }, t)).data.list
   expect(sent.coupon_id).toBe(used.find((c: any) => c.name === open.name)?.id)
 
