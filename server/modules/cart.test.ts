@@ -177,6 +177,18 @@ describe('tickedLines and removeLines', () => {
       expect(removeLines(db, userId, [b.cart_id])).toBe(1)
       expect(tickedLines(db, userId)).toEqual([])
       expect(cartLines(db, userId).map(l => l.cartId)).toEqual([a.cart_id])
+
+      // Goods taken off sale leave the cart's list, its count and the order, and come back with the goods.
+      await call('/api/goods/cartModInfo', { is_checked: 1, mode: 'cart', id: a.cart_id }, buyer)
+      db.prepare('UPDATE goods SET status = 0 WHERE id = 1').run()
+      try {
+        expect((await call('/api/goods/cartLists', {}, buyer)).data.mch_goods_list).toEqual([])
+        expect(tickedLines(db, userId)).toEqual([])
+        expect((await call('/api/goods/detail', { id: plainGoods.id }, buyer)).data.cart_num).toBe(0)
+      } finally {
+        db.prepare('UPDATE goods SET status = 1 WHERE id = 1').run()
+      }
+      expect(tickedLines(db, userId).map(l => l.cartId)).toEqual([a.cart_id])
     } finally { db.close() }
   })
 })

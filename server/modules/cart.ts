@@ -56,10 +56,9 @@ export function removeLines(db: Database, userId: number, ids: readonly number[]
   return db.transaction(() => own.reduce((n, id) => n + del.run(userId, id).changes, 0))()
 }
 
-/** The badge number: how many pieces the account's cart holds. */
+/** The badge number: how many pieces the account's cart holds, counting only the lines the cart shows. */
 export function cartCount(db: Database, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }
-  return row.n
+  return cartLines(db, userId).reduce((n, l) => n + l.num, 0)
 }
 
 // `goods_info` comes as a list of records; a form post may carry it as JSON text, and a lone record is taken as a list of one.
