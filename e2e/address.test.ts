@@ -157,6 +157,7 @@ test('a customer chooses an address for an order, and deleting the chosen one cl
 
   // Asked for by an order, a tap chooses and goes back.
   await page.goto('/#/pages/page/about')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/page/about')
   await page.evaluate(() => { location.hash = '#/pages/user/address/address?channel=order' })
   const forOrder = topPage(page)
   await expect(forOrder).toHaveAttribute('data-page', 'pages/user/address/address')
