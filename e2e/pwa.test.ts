@@ -81,6 +81,11 @@ profiled('a second start with the network off draws the mall from the cache, wit
   await controlled(page)
   await page.reload()
   await expect(topPage(page).locator('.page-tabbar')).toBeVisible()
+  // The pictures drawn now are the ones a later start may draw without the network.
+  const picture = topPage(page).locator('img[src*="/img/"]').first()
+  await expect(picture).toBeVisible()
+  const seen = await picture.evaluate(img => (img as HTMLImageElement).currentSrc)
+  await expect.poll(() => page.evaluate(async (src) => !!(await (await caches.open('service-pictures')).match(src)), seen)).toBe(true)
 
   // The service's own pages opened as pages stay the service's, never the app's shell from the cache.
   const doc = await context.newPage()
@@ -100,6 +105,11 @@ profiled('a second start with the network off draws the mall from the cache, wit
   await expect(mall.locator('.page-tabbar__item')).toHaveText(['商城', '分类', '购物车', '我的'])
   await expect(mall.getByRole('status')).toHaveText(/网络连接已断开/)
   await expect(page.locator('#splash')).toHaveCount(0)
+  expect(await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    return img.decode().then(() => img.naturalWidth > 0, () => false)
+  }, seen), 'a picture seen before draws offline').toBe(true)
   // The service's answers are never kept: offline they fail, online they come from the network.
   await expect.poll(() => failed.length).toBeGreaterThan(0)
   expect(answered).toEqual([])
