@@ -10,6 +10,7 @@ declare module 'autocannon' {
       headers?: Record<string, string>
       body?: string
       requests?: { setupRequest?: (req: Request) => Request }[]
+      workers?: number
     }
     interface Histogram { average: number; p99: number; max: number }
     interface Result { requests: Histogram; latency: Histogram; errors: number; timeouts: number; non2xx: number }

@@ -14,6 +14,8 @@ const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const SECONDS = 5
 const CONNECTIONS = 100
+// The load comes from several threads: one alone cannot read large answers as fast as the service sends them.
+const WORKERS = 4
 const ENCODINGS = { 'accept-encoding': 'br, gzip, deflate' }
 
 interface Service { url: string; dataDir: string; proc: ChildProcess }
@@ -43,7 +45,7 @@ async function stop(s: Service) {
 interface Figure { rps: number; p99: number; errors: number }
 
 async function measure(opts: autocannon.Options): Promise<Figure> {
-  const r = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts })
+  const r = await autocannon({ connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, ...opts })
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
 
