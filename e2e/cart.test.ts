@@ -228,3 +228,26 @@ test('the top bar turns white once the cart is scrolled past 44px', async ({ pag
   await cart.evaluate(el => el.scrollTo(0, 45))
   await expect(bar).toHaveClass(/is-solid/)
 })
+
+test('after a logout the cart tab no longer shows the last account\'s lines', async ({ page, service }) => {
+  const token = await tokenFor(service, DEMO.customer)
+  const bar = await plainGoods(service, token)
+  await postApi(service, '/api/goods/cartAdd', { goods_info: [{ goods_id: bar.id, sku_id: 0, num: 1 }] }, token)
+  await openAs(page, service, DEMO.customer, '#/pages/cart')
+  const cart = topPage(page)
+  await expect(cart.locator('.cart-line').first()).toBeVisible()
+
+  await cart.locator('.page-tabbar').getByRole('button', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: '设置', exact: true }).click()
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('是否退出登录?')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token)).toBe('')
+
+  await topPage(page).locator('.page-tabbar').getByRole('button', { name: '购物车' }).click()
+  const after = topPage(page)
+  await expect(after).toHaveAttribute('data-page', 'pages/cart')
+  await expect(after.locator('.cart-line')).toHaveCount(0)
+  await expect(after.locator('.cart-bar__title')).toHaveText('购物车(0)')
+})
