@@ -139,6 +139,16 @@ test('the listed orders are exported and downloaded, then opened in a new tab', 
   await tab
   await expect(toast(page)).toHaveText('打开文档成功')
 
+  // A browser that refuses the new tab: the dialog comes back with where the file was saved, and
+  // "下载" now opens the saved copy without fetching it again.
+  await page.evaluate(() => { window.open = () => null })
+  await topPage(page).getByRole('button', { name: '导出订单' }).click()
+  await dialog(page).getByRole('button', { name: '下载' }).click()
+  await expect(toast(page)).toHaveText('文档打开失败')
+  await expect(dialog(page)).toContainText(/文件已保存至：orders-\d+\.csv/)
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+
   // A file the service no longer has: the status is named.
   await page.route('**/api/order/export/**', route => route.fulfill({ status: 404, body: 'gone' }))
   await topPage(page).getByRole('button', { name: '导出订单' }).click()
