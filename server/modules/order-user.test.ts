@@ -144,3 +144,11 @@ describe('comments', () => {
     expect((await call('/api/order/comment', { goods_info: [{ cond_id: order.goods_list[0].id, content: '好' }] }, await token(CUSTOMER))).code).toBe(0)
   })
 })
+
+describe('without test hooks', () => {
+  const live = useTestService({ testHooks: false })
+  it.each(['/__test/order/seed', '/__test/order/ship', '/__test/aftersales/answer'])('%s does not exist', async (path) => {
+    const res = await fetch(live.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: CUSTOMER, id: 1 }) })
+    expect(res.status).toBe(404)
+  })
+})
