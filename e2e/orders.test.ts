@@ -63,6 +63,10 @@ test('the list by tab and search: an unpaid order is cancelled, then deleted; th
   await list.getByPlaceholder('搜索我的订单').press('Enter')
   await card(page, paid.no).getByRole('button', { name: '联系客服' }).click()
   await expect(page.locator('.service-popup__tel')).toHaveText('400-800-6688')
+  // It belongs to its page: opening another page takes it away.
+  await page.goto(`/#/pages/user/order/detail?id=${paid.id}`)
+  await onPage(page, 'pages/user/order/detail')
+  await expect(page.locator('.service-popup')).toBeHidden()
 })
 
 test('a deep link to the cancelled tab waits for the stored login to be checked', async ({ page, service }) => {
