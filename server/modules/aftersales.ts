@@ -5,7 +5,8 @@ import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { changeBalance } from './ledger.ts'
 import { canDo, findOrderLine, orderById, setLineBackStatus, statusName, type OrderLineRow, type OrderRow } from './orders.ts'
-import { pickupOf, pictureList } from './order-user.ts'
+import { pictureList } from './order-user.ts'
+import { pickupOf } from './checkout.ts'
 
 // After-sales requests, one per order goods line. A refused or withdrawn request may be made again;
 // its line then offers "申请售后" anew.

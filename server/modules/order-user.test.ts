@@ -84,6 +84,8 @@ describe('order actions', () => {
     const p = (await call('/api/order/detail', { order_id: pickup.id }, t)).data
     expect(p.detail.rec_mode).toBe(1)
     expect(p.detail.user_addr).toEqual({})
+    expect(p.z_address).not.toBe('')
+    expect(p.z_phone).not.toBe('')
   })
 })
 

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { asFields, int, page, paged, records, str, type Fields } from '../core/read.ts'
 import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
+import { pickupOf } from './checkout.ts'
 import {
   cancelOrder, createOrder, deleteOrder, findOrder, findOrderLine, isOrderState, markCommented, orderById, orderRecord,
   payOrderRow, queryOrders, receiveOrder, sellerFor, shipOrder, ORDER_STATUS, REC_MODE, type OrderRow,
@@ -202,15 +203,4 @@ export const orderUser: ServerModule = {
       return orderRecord(db, o)
     })
   },
-}
-
-/** Where a pickup order is collected: the store's pickup record, once the checkout has written one. */
-export function pickupOf(db: Database, mchId: number): { z_address: string; z_name: string; z_phone: string } {
-  let row: { z_address: string; z_name: string; z_phone: string } | undefined
-  try {
-    row = db.prepare('SELECT z_address, z_name, z_phone FROM store_pickup WHERE mch_id = ?').get(mchId) as typeof row
-  } catch {
-    row = undefined
-  }
-  return row ?? { z_address: '', z_name: '', z_phone: '' }
 }
