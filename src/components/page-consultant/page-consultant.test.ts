@@ -8,6 +8,10 @@ vi.mock('@/util/request', () => request)
 import { useAppStore } from '@/store'
 import PageConsultant from './page-consultant.vue'
 
+// The pop-up is a chunk loaded on first use; compiling it inside a test can pass any test time-out on a
+// busy machine, so it is compiled while the file loads.
+await import('./consultant-popups.vue')
+
 const advisers = [
   { id: 5, name: '王婷', intro: '高级珠宝顾问', phone: '139', addr: '水贝', img: '/a.svg', qrcode: '/qa.svg' },
   { id: 6, name: '陈思雨', intro: '婚嫁顾问', phone: '138', addr: '水贝', img: '/b.svg', qrcode: '/qb.svg' },
@@ -42,6 +46,5 @@ describe('page-consultant', () => {
     expect(qr.attributes('src')).toBe('/qb.svg')
     expect(w.text()).toContain('长按保存图片')
     w.unmount()
-  // The pop-up's chunk is loaded on first use; on a busy machine that alone can pass the default 5 s.
   }, 20_000)
 })
