@@ -53,13 +53,12 @@ describe('slow clients', () => {
     const { sock, closed } = open()
     sock.write(`POST /api/upload/file HTTP/1.1\r\nHost: x\r\nuser-token: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n`
       + '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n0000000000')
-    await new Promise(r => setTimeout(r, 100))
+    // Long enough for the service to be reading the file when the sender goes.
+    await new Promise(r => setTimeout(r, 400))
     sock.destroy()
     await closed
-    await new Promise(r => setTimeout(r, 200))
-    const errors = lines.filter(l => /"level":50/.test(l))
-    expect(errors).toEqual([])
-    expect(lines.some(l => /"level":40/.test(l) && l.includes('upload broken off'))).toBe(true)
+    await expect.poll(() => lines.some(l => /"level":40/.test(l) && l.includes('upload broken off')), { timeout: 10_000 }).toBe(true)
+    expect(lines.filter(l => /"level":50/.test(l))).toEqual([])
   })
 })
 
