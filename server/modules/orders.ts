@@ -223,7 +223,7 @@ export function orderById(db: Database, id: number): OrderRow | undefined {
 }
 
 /** The order list tabs: `activeState` values and the orders each shows. */
-export const ORDER_STATES = ['all', 'wait_pay', 'send', 'wait_off', 'receive', 'wait_comment', 'cancel'] as const
+export const ORDER_STATES = ['all', 'wait_pay', 'send', 'wait_off', 'receive', 'wait_comment', 'cancel', 'unsent', 'refund'] as const
 export type OrderState = (typeof ORDER_STATES)[number]
 
 const STATE_SQL: Record<OrderState, string> = {
@@ -234,6 +234,9 @@ const STATE_SQL: Record<OrderState, string> = {
   receive: 'o.status = 1 AND o.is_send = 1',
   wait_comment: 'o.status = 3 AND o.is_comment = 0',
   cancel: 'o.status = 2',
+  // The store's tabs: paid and waiting to go out whatever the delivery way; any goods with an after-sales request.
+  unsent: 'o.status = 1 AND o.is_send = 0',
+  refund: 'EXISTS (SELECT 1 FROM order_lines b WHERE b.order_id = o.id AND b.is_back_status = 1)',
 }
 
 export const isOrderState = (v: string): v is OrderState => (ORDER_STATES as readonly string[]).includes(v)
@@ -244,6 +247,10 @@ export interface OrderQuery {
   /** …or a store's orders. One of the two is required. */
   mchId?: number
   state?: string
+  /** Only orders of this delivery way (REC_MODE). */
+  recMode?: number
+  /** Only paid orders (the store's turnover). */
+  paidOnly?: boolean
   /** Matches the order number or a goods name. */
   keyword?: string
   /** Creation time range, ms, inclusive. */
@@ -261,6 +268,8 @@ export function queryOrders(db: Database, q: OrderQuery): { rows: OrderRow[]; to
   else if (q.mchId !== undefined) { where.push('o.mch_id = @mch'); args.mch = q.mchId }
   else throw new Error('queryOrders needs userId or mchId')
   where.push(STATE_SQL[q.state && isOrderState(q.state) ? q.state : 'all'])
+  if (q.recMode !== undefined) { where.push('o.rec_mode = @rec'); args.rec = q.recMode }
+  if (q.paidOnly) where.push('o.is_pay = 1 AND o.status IN (1, 3)')
   const kw = (q.keyword ?? '').trim()
   if (kw) {
     where.push(`(o.no LIKE @kw ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.name LIKE @kw ESCAPE '\\'))`)
