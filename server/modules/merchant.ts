@@ -169,6 +169,10 @@ function settingText(f: Fields, key: string, max = FIELD_MAX): string | undefine
   return v
 }
 
+const STORE_CUSTOMERS: [phone: string, name: string][] = [
+  ['13900000101', '陈女士'], ['13900000102', '刘先生'], ['13900000103', '周小姐'],
+]
+
 const PICTURE = /^(\/uploads\/[\w.-]+|https?:\/\/\S+)?$/i
 
 export const merchant: ServerModule = {
@@ -222,7 +226,14 @@ export const merchant: ServerModule = {
     db.prepare(`INSERT INTO store_prices (user_id, ${PRICE_FIELDS.join(', ')}, update_time)
       VALUES (@user, ${PRICE_FIELDS.map(k => `@${k}`).join(', ')}, @now)`).run({ user: owner.id, now, ...prices })
 
-    const buyers = db.prepare(`SELECT * FROM users WHERE ident_type = 'user' ORDER BY id`).all() as UserRow[]
+    // The store's own walk-in customers: accounts without a password, so nobody logs in as them and the demo
+    // customers' order lists stay as the other journeys expect.
+    const addBuyer = db.prepare(`INSERT OR IGNORE INTO users (phone, name, ident_type) VALUES (?, ?, 'user')`)
+    const buyerBy = db.prepare('SELECT * FROM users WHERE phone = ?')
+    const buyers = STORE_CUSTOMERS.map(([phone, name]) => {
+      addBuyer.run(phone, name)
+      return buyerBy.get(phone) as UserRow
+    })
     const addVisit = db.prepare('INSERT INTO store_visits (mch_id, user_id, channel, create_time) VALUES (?, ?, ?, ?)')
     const channels = ['yun', 'mini', 'app', 'web', 'yun', 'mini']
     for (let i = 0; i < 24 && buyers.length; i++) {

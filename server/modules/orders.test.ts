@@ -102,9 +102,11 @@ describe('order model', () => {
     expect(queryOrders(db, { userId: me, state: 'wait_pay', keyword: '吊坠_限' }).rows.map(r => r.id)).toEqual([mine.id])
     // "_" and "%" in a keyword are plain characters.
     expect(queryOrders(db, { userId: me, keyword: '%' }).total).toBe(0)
+    // The demo store has orders of its own: count what this payment adds.
+    const storeWaiting = queryOrders(db, { mchId: 3, state: 'wait_off' }).total
     const paid = payOrderRow(db, mine, 'wechat_mini', NOW)
     expect(queryOrders(db, { userId: me, state: 'wait_off' }).rows.map(r => r.id)).toEqual([paid.id])
-    expect(queryOrders(db, { mchId: 3, state: 'wait_off' }).total).toBe(1)
+    expect(queryOrders(db, { mchId: 3, state: 'wait_off' }).total).toBe(storeWaiting + 1)
   })
 })
 
