@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, lineTotal, payable, toCents } from './money'
+import { formatCents, formatMoney, lineTotal, multiplyCents, payable, toCents } from './money'
 
 describe('money', () => {
   it.each([
@@ -21,5 +21,25 @@ describe('money', () => {
     expect(payable('10.00', '20.00')).toBe('0.00')
     expect(payable('abc', '1')).toBe('0.00')
     expect(formatMoney('-0.05')).toBe('-0.05')
+  })
+})
+
+describe('multiplyCents', () => {
+  it.each([
+    ['450.55', '1.5', 675_83],
+    ['450.15', '1.5', 675_23],
+    ['450.5', '2', 901_00],
+    ['450.5', '', 0],
+    ['', '2', 0],
+    ['abc', '2', 0],
+    ['1,234.50', '0.01', 12_35],
+    ['¥688.00', '3.333', 2293_10],
+    ['0.1', '0.2', 2],
+    ['0.005', '1', 1],
+    ['-1.005', '1', -1_01],
+    [450.15, 1.5, 675_23],
+  ])('%s × %s = %i cents', (a, b, want) => {
+    expect(multiplyCents(a, b)).toBe(want)
+    expect(formatCents(multiplyCents(a, b))).toBe(formatCents(want))
   })
 })

@@ -58,3 +58,33 @@ export function payable(total: unknown, ...less: unknown[]): string {
   const cents = less.reduce<number>((acc, v) => acc - toCents(v), toCents(total))
   return formatCents(Math.max(0, cents))
 }
+
+/** An exact decimal of a money or quantity text: digits and a power of ten, or null when it is no plain number. */
+function decimalOf(value: unknown): { units: bigint; scale: number } | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.replace(/[,¥\s]/g, '') : ''
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
+  const frac = m[3] ?? ''
+  const units = BigInt(`${m[2] || '0'}${frac}`)
+  return { units: m[1] === '-' ? -units : units, scale: frac.length }
+}
+
+/**
+ * a × b in whole cents, worked on the exact decimals (450.15 × 1.5 is 675.225, which rounds up to 675.23;
+ * binary floats make it 675.2249…). Half a cent and more rounds up, away from zero; a text that is no
+ * number counts as 0.
+ */
+export function multiplyCents(a: unknown, b: unknown): number {
+  const x = decimalOf(a)
+  const y = decimalOf(b)
+  if (!x || !y) return 0
+  const product = x.units * y.units
+  const scale = x.scale + y.scale
+  if (scale <= 2) return Number(product * 10n ** BigInt(2 - scale))
+  const div = 10n ** BigInt(scale - 2)
+  const neg = product < 0n
+  const abs = neg ? -product : product
+  let cents = abs / div
+  if ((abs % div) * 2n >= div) cents += 1n
+  return Number(neg ? -cents : cents)
+}
