@@ -18,7 +18,7 @@ test('the certified owner opens the dashboard: name, today, price reference and 
   await onPage(page, 'pages/index')
 })
 
-for (const hash of ['#/pages/manage']) {
+for (const hash of ['#/pages/manage', '#/pages/manage/config/price', '#/pages/manage/order', '#/pages/manage/statistics']) {
   test(`a customer typing ${hash} is switched to the mall`, async ({ page, service }) => {
     await openAs(page, service, DEMO.customer, hash)
     await onPage(page, 'pages/index')
@@ -27,6 +27,6 @@ for (const hash of ['#/pages/manage']) {
 }
 
 test('a visitor typing a back-office address is switched to the mall too', async ({ page, service }) => {
-  await openAs(page, service, null, '#/pages/manage')
+  await openAs(page, service, null, '#/pages/manage/config/payment')
   await onPage(page, 'pages/index')
 })

@@ -96,9 +96,6 @@ export const changePoints = (db: Database, userId: number, deltaPoints: number, 
 export interface LogQuery {
   /** 'in' only additions, 'out' only deductions, '' both. */
   direction?: 'in' | 'out' | ''
-  /** Time range, ms, inclusive. */
-  from?: number
-  to?: number
   offset?: number
   limit?: number
 }
@@ -106,11 +103,10 @@ export interface LogQuery {
 /** One account's log of one kind, newest first. */
 export function ledgerLogs(db: Database, userId: number, kind: LedgerKind, q: LogQuery = {}): { rows: LedgerLogRow[]; total: number } {
   const dir = q.direction === 'in' ? 'AND amount > 0' : q.direction === 'out' ? 'AND amount < 0' : ''
-  const where = `WHERE user_id = ? AND kind = ? ${dir} AND created_at >= ? AND created_at <= ?`
-  const args = [userId, kind, q.from ?? 0, q.to ?? Number.MAX_SAFE_INTEGER]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_logs ${where}`).get(...args) as { n: number }).n
+  const where = `WHERE user_id = ? AND kind = ? ${dir}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_logs ${where}`).get(userId, kind) as { n: number }).n
   const rows = db.prepare(`SELECT * FROM ledger_logs ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.limit ?? 10, q.offset ?? 0) as LedgerLogRow[]
+    .all(userId, kind, q.limit ?? 10, q.offset ?? 0) as LedgerLogRow[]
   return { rows, total }
 }
 

@@ -7,7 +7,6 @@ import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
 import { yuan, goldPrices } from './price.ts'
 import { pickupOf, setPickup } from './checkout.ts'
 import { csvCell } from './order-user.ts'
-import { changeBalance, ledgerLogs, logAmountText } from './ledger.ts'
 import {
   cancelOrder, createOrder, orderRecord, payOrderRow, queryOrders, receiveOrder, shipOrder, REC_MODE,
   type OrderRow,
@@ -208,7 +207,17 @@ export const merchant: ServerModule = {
         channel TEXT NOT NULL CHECK (channel IN ('yun', 'app', 'mini', 'web')),
         create_time INTEGER NOT NULL
       );
-      CREATE INDEX store_visits_mch ON store_visits (mch_id, create_time);`,
+      CREATE INDEX store_visits_mch ON store_visits (mch_id, create_time);
+      -- The store's own takings and charges, apart from the owner's personal wallet. Amounts signed, in cents.
+      CREATE TABLE store_bills (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type_name TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount <> 0),
+        ref TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX store_bills_mch ON store_bills (mch_id, create_time);`,
   }],
   seed(db, settings) {
     const owner = db.prepare(`SELECT * FROM users WHERE phone = '13800000003'`).get() as UserRow | undefined
@@ -216,7 +225,7 @@ export const merchant: ServerModule = {
     const now = settings.now()
     db.prepare(`INSERT INTO stores (user_id, brand, customer_tel, buy_intro) VALUES (?, ?, ?, ?)`)
       .run(owner.id, '金禾珠宝', '0755-88886666', '到店自提请携带订单号，营业时间 10:00-21:00。')
-    setPickup(db, owner.id, { z_name: '王店长', z_address: '深圳市罗湖区水贝二路 18 号金禾珠宝', z_phone: '13800000003' })
+    // The pickup address is seeded with the checkout, which shows it.
     // The store's board starts from the mall's, a little above it for sale and below it for buy-back.
     const board = new Map([...goldPrices(db, 'sale'), ...goldPrices(db, 'refund')].map(r => [r.code, r.price]))
     const prices = Object.fromEntries(PRICE_FIELDS.map((k, i) => {
@@ -251,6 +260,7 @@ export const merchant: ServerModule = {
       { goods: 1, num: 1, rec: REC_MODE.pickup, state: 'cancelled', ago: 20 },
       { goods: 7, num: 1, rec: REC_MODE.pickup, state: 'received', ago: 40 },
     ]
+    const addBill = db.prepare('INSERT INTO store_bills (mch_id, type_name, amount, ref, create_time) VALUES (?, ?, ?, ?, ?)')
     plan.forEach((p, i) => {
       const buyer = buyers[i % buyers.length]
       const goods = findGoods(db, p.goods)
@@ -266,14 +276,14 @@ export const merchant: ServerModule = {
       if (p.state === 'cancelled') { cancelOrder(db, o, at); return }
       if (p.state === 'unpaid') return
       o = payOrderRow(db, o, 'wechat_mini', at)
-      changeBalance(db, owner.id, o.pay_money, { type: 'order_income', typeName: '订单收入', ref: o.no, now: at })
+      addBill.run(owner.id, '订单收入', o.pay_money, o.no, at)
       if (p.state === 'shipped' || p.state === 'received') {
         o = shipOrder(db, o, { name: '顺丰速运', no: p.rec === REC_MODE.send ? `SF${o.no.slice(-8)}` : '' }, at + 3600_000)
       }
       if (p.state === 'received') receiveOrder(db, o, at + 2 * DAY)
     })
-    changeBalance(db, owner.id, -500_00, { type: 'withdraw', ref: '', remark: '提现到银行卡', now: now - 3 * DAY })
-    changeBalance(db, owner.id, -30_00, { type: 'service_fee', typeName: '平台服务费', now: now - 6 * DAY })
+    addBill.run(owner.id, '提现', -500_00, '', now - 3 * DAY)
+    addBill.run(owner.id, '平台服务费', -30_00, '', now - 6 * DAY)
   },
   routes(api) {
     const R = { auth: 'required' as const }
@@ -452,8 +462,13 @@ export const merchant: ServerModule = {
       const { limit, offset } = page(f)
       const direction = str(f, 'type') === 'out' ? 'out' : 'in'
       const range = dateRange(str(f, 'search_date'))
-      const { rows, total } = ledgerLogs(ctx.db, mchId, 'money', { direction, ...range, limit, offset })
-      return paged(rows.map(r => ({ id: r.id, type_name: r.type_name, pay_time: formatTime(r.created_at), pay_money: logAmountText(r) })), total, limit)
+      const where = `mch_id = ? AND amount ${direction === 'in' ? '>' : '<'} 0 AND create_time BETWEEN ? AND ?`
+      const args = [mchId, range.from ?? 0, range.to ?? Number.MAX_SAFE_INTEGER]
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM store_bills WHERE ${where}`).get(...args) as { n: number }).n
+      const rows = ctx.db.prepare(`SELECT * FROM store_bills WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as { id: number; type_name: string; amount: number; create_time: number }[]
+      // Unsigned, as the bill list words it: the page knows income from expense by the tab.
+      return paged(rows.map(r => ({ id: r.id, type_name: r.type_name, pay_time: formatTime(r.create_time), pay_money: yuan(Math.abs(r.amount)) })), total, limit)
     }, R)
   },
 }

@@ -27,6 +27,8 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
   const items = ref([]) as Ref<T[]>
   const state = shallowRef<ListState>('idle')
   const total = ref(0)
+  /** The `data` of the last answer taken, for pages that show more of it than the list. */
+  const data = shallowRef<unknown>(null)
   let page = 0
   let generation = 0
   let lastFailedReload = false
@@ -42,12 +44,13 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
     return network<Rec>(url(), { ...query(), page: next })
       .then((res) => {
         if (gen !== generation) return
-        const data = res?.data
-        const rows = recs(data, 'list') as T[]
+        const answer = res?.data
+        data.value = answer
+        const rows = recs(answer, 'list') as T[]
         items.value = reload ? rows : [...items.value, ...unseen(items.value, rows)]
         page = next
-        total.value = num(data, 'total', items.value.length)
-        const pages = num(data, 'total_page', 0)
+        total.value = num(answer, 'total', items.value.length)
+        const pages = num(answer, 'total_page', 0)
         state.value = rows.length === 0 || (pages > 0 && page >= pages) ? 'done' : 'more'
       })
       .catch(() => {
@@ -57,7 +60,7 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
   }
 
   return {
-    items, state, total,
+    items, state, total, data,
     getData,
     retry: () => getData(lastFailedReload || page === 0),
     removeItem(el: T) { items.value = items.value.filter(i => i !== el && !(isRec(i) && i.id !== undefined && i.id === el.id)) },
