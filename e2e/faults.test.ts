@@ -44,11 +44,8 @@ async function intercept(page: Page, change: (data: Json) => Json) {
   })
 }
 
-async function visitAll(page: Page, service: Service, change: (data: Json) => Json) {
-  const token = await tokenFor(service, '13800000001')
-  await page.addInitScript((t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), token)
-  await intercept(page, change)
-  for (const path of ROUTE_PATHS) {
+async function visit(page: Page, paths: readonly string[]) {
+  for (const path of paths) {
     await test.step(path, async () => {
       await page.goto(`/#/${path}?id=1&order_no=1&type=1`)
       await expect(page.locator(`.page-host[data-page="${path}"]`).first()).toBeAttached()
@@ -58,6 +55,19 @@ async function visitAll(page: Page, service: Service, change: (data: Json) => Js
       await page.waitForTimeout(50)
     })
   }
+}
+
+async function visitAll(page: Page, service: Service, change: (data: Json) => Json) {
+  const token = await tokenFor(service, '13800000001')
+  await page.addInitScript((t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), token)
+  await intercept(page, change)
+  // The back office sends anyone but a store owner to the mall, so a store owner visits its pages.
+  const backOffice = (path: string) => path.startsWith('pages/manage')
+  await visit(page, ROUTE_PATHS.filter(p => !backOffice(p)))
+  const owner = await tokenFor(service, '13800000003')
+  await page.addInitScript((t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), owner)
+  await page.reload()
+  await visit(page, ROUTE_PATHS.filter(backOffice))
 }
 
 for (const [name, change] of Object.entries(VARIANTS)) {

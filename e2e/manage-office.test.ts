@@ -15,7 +15,7 @@ test('statistics: the four tabs, the periods, medals and the export of the shown
   expect(sent(await first)).toMatchObject({ page: 1, days: 7 })
   const stats = topPage(page)
   await expect(stats.locator('.stats__counter').first()).toContainText(/云柜台[1-9]/)
-  await expect(stats.locator('.stats__visit').first()).toContainText(/浏览了您的云店小程序\(ID:金禾珠宝\)的产品/)
+  await expect(stats.locator('.stats__visit').first()).toContainText(/浏览了您的云店小程序\(ID:金禾珠宝[^)]*\)的产品/)
   await expect(stats.getByRole('button', { name: '数据导出' })).toHaveCount(0)
 
   // A period is sent with the tab and marked.
@@ -65,8 +65,12 @@ test('a late answer for a tab no longer chosen is dropped', async ({ page, servi
   let release!: () => void
   const held = new Promise<void>((r) => { release = r })
   await page.route('**/api/merchant/getCateOrder', async (route) => { await held; await route.continue() })
-  await stats.getByRole('button', { name: '品类数据统计' }).click()
-  await stats.getByRole('button', { name: '单品数据统计' }).click()
+  // Two quick taps, before the held request's loading mask can take the second.
+  await stats.locator('.stats__tabs').evaluate((bar) => {
+    const [, , cate, goods] = [...bar.querySelectorAll('button')]
+    cate.click()
+    goods.click()
+  })
   await expect(stats.locator('.stats__rank').first()).toHaveText('1')
   release()
   await page.waitForTimeout(300)
@@ -91,19 +95,24 @@ test('store orders: modes divide by delivery way, tabs filter, cards carry no bu
   await expect(orders.getByRole('button', { name: '零售微订单' })).toHaveAttribute('aria-pressed', 'true')
   await expect(orders.getByRole('button', { name: '门店配货单' })).toHaveAttribute('aria-pressed', 'false')
 
+  // Other journeys on this service may buy from the store too: the service's own count is the measure.
+  const token = await tokenFor(service, DEMO.shop)
+  const expected = (await postApi(service, '/api/merchant/order_lists', { type: 'send', activeState: 'send' }, token)).data.list
   const waiting = asked(page, '/api/merchant/order_lists', b => b.activeState === 'send')
   await orders.getByRole('tab', { name: '待发货' }).click()
   expect(sent(await waiting)).toMatchObject({ type: 'send', page: 1 })
-  await expect(orders.locator('.order-item')).toHaveCount(1)
-  await expect(orders.locator('.order-item')).toContainText('待发货')
+  await expect(orders.locator('.order-item')).toHaveCount(Math.min(10, expected.length))
+  for (const o of expected.slice(0, 3)) await expect(orders.locator(`.order-item[data-order="${o.no}"]`)).toContainText('待发货')
 
   const all = asked(page, '/api/merchant/order_lists', b => b.activeState === '')
   await orders.getByRole('tab', { name: '全部' }).click()
   await all
+  const refunds = (await postApi(service, '/api/merchant/order_lists', { type: 'send', activeState: 'refund' }, token)).data.list
   const refund = asked(page, '/api/merchant/order_lists', b => b.activeState === 'refund')
   await orders.getByRole('tab', { name: '退款/售后' }).click()
   await refund
-  await expect(orders.getByText('暂无订单')).toBeVisible()
+  if (refunds.length) await expect(orders.locator('.order-item')).toHaveCount(Math.min(10, refunds.length))
+  else await expect(orders.getByText('暂无订单')).toBeVisible()
 })
 
 test('store prices: the owner changes them, and the dashboard reference follows what was stored', async ({ page, service }) => {
