@@ -45,6 +45,10 @@ describe('/api/user/modInfo', () => {
     [{ avatar: 'javascript:alert(1)' }, '头像地址有误'],
     [{ avatar: '//evil.example/x.png' }, '头像地址有误'],
     [{ name: '新名字', phone: '13900000000' }, '手机号暂不支持在此修改，如需更换请联系客服'],
+    // A value of the wrong type used to clear the stored one and answer "保存成功".
+    ...[[], {}, null, true].flatMap(v => [
+      [{ gender: v }, '性别有误'], [{ birthday: v }, '生日有误'], [{ avatar: v }, '头像地址有误'], [{ name: '新名字', gender: v }, '性别有误'],
+    ] as [Record<string, unknown>, string][]),
   ])('refuses %j and changes nothing', async (body, msg) => {
     const before = await profile()
     expect(await call('/api/user/modInfo', body, await token(ADVISER))).toMatchObject({ code: 0, msg })
