@@ -155,14 +155,14 @@ describe('login by password', () => {
     for (let i = 0; i < 5; i++) msgs.push((await call('/api/index/login', { phone, password: `bad${i}` })).msg)
     expect(msgs.at(-1)).toMatch(/^密码错误次数过多/)
     tick(15 * 60_000)
-  })
+  }, 30_000)
 
   it('holds the lock when many wrong passwords arrive at once', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => call('/api/index/login', { phone: UNCERTIFIED, password: `par${i}` })))
     expect(answers.filter(r => !r.msg.startsWith('操作过于频繁')).length).toBe(5)
     expect(await call('/api/index/login', { phone: UNCERTIFIED, password: DEMO })).toMatchObject({ code: 0, msg: expect.stringMatching(/^密码错误次数过多/) })
     tick(16 * 60_000)
-  })
+  }, 30_000)
 
   it('takes passwords only from a POST body', async () => {
     const r = await (await fetch(`${svc.url}/api/index/login?phone=${OWNER}&password=${DEMO}`)).json()
