@@ -40,6 +40,9 @@ describe('cartAdd', () => {
   it('takes goods_info sent as JSON text', async () => {
     const res = await call('/api/goods/cartAdd', { goods_info: JSON.stringify([{ goods_id: plainGoods.id, sku_id: 0, num: 1 }]) }, await token(OWNER))
     expect(res).toMatchObject({ code: 1, data: { num: 1 } })
+    // Text lists are capped like JSON ones, so a huge text list cannot keep the service busy.
+    const huge = JSON.stringify(Array.from({ length: 201 }, () => ({ goods_id: plainGoods.id, sku_id: 0, num: 1 })))
+    expect(await call('/api/goods/cartAdd', { goods_info: huge }, await token(OWNER))).toMatchObject({ code: 0, msg: '一次最多提交200条' })
   })
 
   const sku0 = () => skuGoods.sku_price[0].id

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
-import { asFields, type Fields } from '../core/read.ts'
+import { asFields, records, type Fields } from '../core/read.ts'
 import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
 
@@ -61,14 +61,15 @@ export function cartCount(db: Database, userId: number): number {
   return cartLines(db, userId).reduce((n, l) => n + l.num, 0)
 }
 
-// `goods_info` comes as a list of records; a form post may carry it as JSON text, and a lone record is taken as a list of one.
+// `goods_info` comes as a list of records (capped like every list); a form post may carry it as JSON text,
+// and a lone record is taken as a list of one.
 function goodsInfo(f: Fields): Fields[] {
   let v = f.goods_info
-  if (typeof v === 'string') {
+  if (typeof v === 'string' && v.trim().startsWith('{')) {
     try { v = JSON.parse(v) } catch { v = undefined }
   }
-  if (v && typeof v === 'object' && !Array.isArray(v)) v = [v]
-  return Array.isArray(v) ? v.map(asFields) : []
+  if (v && typeof v === 'object' && !Array.isArray(v)) return [asFields(v)]
+  return records({ goods_info: v }, 'goods_info')
 }
 
 /** A whole number from a request record, null when absent, NaN when present but not a whole number. */
