@@ -22,8 +22,12 @@ async function start(context: BrowserContext, offline = false): Promise<number> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await page.addInitScript(() => {
     const w = window as unknown as { __drawn?: number }
+    // The page is being parsed in pieces: only a splash that was there and has gone means a drawn page.
+    let shown = false
     new MutationObserver((_m, obs) => {
-      if (document.getElementById('splash') || !document.body) return
+      const splash = document.getElementById('splash')
+      if (splash) shown = true
+      if (!shown || splash) return
       w.__drawn = performance.now()
       obs.disconnect()
     }).observe(document, { childList: true, subtree: true })
