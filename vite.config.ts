@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 
@@ -21,6 +22,27 @@ function rpx(): Plugin {
       if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return
       if (id.includes('node_modules')) return
       return { code: rpxToCss(code), map: null }
+    },
+  }
+}
+
+// Vant's icon style sheet carries its font inline (most of its 45 KB, blocking the first draw of every page
+// that shows an icon) and falls back to a font on a third-party host. The build serves the same font as a file
+// of its own, fetched only when an icon is drawn and cached like the rest of the app.
+function vantIconFont(): Plugin {
+  let building = false
+  return {
+    name: 'vant-icon-font',
+    configResolved(c) { building = c.command === 'build' },
+    load(id) {
+      if (!building || !/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const css = readFileSync(id, 'utf8')
+      const face = /@font-face\s*\{[^}]*\}/.exec(css)
+      const data = face && /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/.exec(face[0])
+      if (!face || !data) throw new Error('vant-icon-font: the icon style sheet has no inline font')
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data[1], 'base64') })
+      const own = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(__VITE_ASSET__${ref}__) format("woff2")}`
+      return css.replace(face[0], own)
     },
   }
 }
@@ -78,6 +100,7 @@ export default defineConfig({
   base: './',
   plugins: [
     rpx(),
+    vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.

@@ -8,7 +8,7 @@ vi.mock('../pages', async () => {
   return { findRoute: (p: string) => routes.find(r => r.path === p.replace(/^\/+/, '')) }
 })
 import {
-  currentPage, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
+  currentPage, launch, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
   setHistoryEnabled, stack, switchTab, REPEAT_MS,
 } from './router'
 import { fireHook } from './lifecycle'
@@ -158,5 +158,32 @@ describe('a navigation scheduled by a page', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(back).toHaveBeenCalledTimes(1)
     expect(paths()).toEqual(['pages/index'])
+  })
+})
+
+describe('a deep link', () => {
+  afterEach(() => { location.hash = '' })
+
+  it('shows its page at once; the mall below is created only when the user first goes back to it, then lives on', async () => {
+    location.hash = '#/pages/product/goods?id=1'
+    await go(() => launch('pages/home', 'pages/index'))
+    expect(paths()).toEqual(['pages/index', 'pages/product/goods'])
+    expect(livePages().map(e => e.route.path)).toEqual(['pages/product/goods'])
+    expect(log).toEqual(['load pages/product/goods {"id":"1"}', 'show pages/product/goods'])
+    log.length = 0
+    await go(() => navigateBack())
+    expect(log).toEqual(['unload pages/product/goods', 'load pages/index {}', 'show pages/index'])
+    await go(() => navigateTo('/pages/product/goods?id=2'))
+    expect(livePages().map(e => e.route.path)).toEqual(['pages/index', 'pages/product/goods'])
+  })
+
+  it('to another tab page leaves the undrawn mall undrawn until it is switched to', async () => {
+    location.hash = '#/pages/product/goods?id=1'
+    await go(() => launch('pages/home', 'pages/index'))
+    await go(() => switchTab('/pages/user'))
+    expect(livePages().map(e => e.route.path)).toEqual(['pages/user'])
+    await go(() => switchTab('/pages/index'))
+    expect(livePages().map(e => e.route.path)).toEqual(['pages/user', 'pages/index'])
+    expect(log).toContain('load pages/index {}')
   })
 })

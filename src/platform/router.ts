@@ -14,6 +14,11 @@ export interface PageEntry {
   mounted: boolean
   /** When it was created (ms since the epoch): a repeat of the request that opened it is ignored for a moment. */
   openedAt: number
+  /**
+   * The mall put below a deep-linked page: not drawn (no template, data or pictures) until it is first
+   * shown, so that it does not compete with the page the link names.
+   */
+  deferred: boolean
 }
 
 let seq = 0
@@ -26,8 +31,9 @@ export const currentPage = (): PageEntry | undefined => stack[stack.length - 1]
 
 /** Every page entry to draw: live tab pages and the stack. */
 export function livePages(): PageEntry[] {
-  const out = [...stack]
-  for (const t of tabs.values()) if (!out.includes(t)) out.unshift(t)
+  const top = currentPage()
+  const out = stack.filter(e => !e.deferred || e === top)
+  for (const t of tabs.values()) if (!out.includes(t) && !t.deferred) out.unshift(t)
   return out
 }
 
@@ -35,7 +41,7 @@ async function createEntry(route: Route, query: Record<string, string>): Promise
   const mod = await route.load()
   const id = ++seq
   return reactive({
-    id, route, query, refreshing: false, mounted: false, openedAt: Date.now(),
+    id, route, query, refreshing: false, mounted: false, openedAt: Date.now(), deferred: false,
     component: markRaw(mod.default),
     ctx: markRaw({ id, path: route.path, query, hooks: newHooks(), scroller: null }),
   }) as PageEntry
@@ -59,7 +65,12 @@ function closeSplash() {
   if (splash) requestAnimationFrame(() => splash.remove())
 }
 
-const show = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'show')
+function show(e?: PageEntry) {
+  if (!e) return
+  // Shown once, a deferred page is drawn from then on like any other.
+  e.deferred = false
+  if (e.mounted) fireHook(e.ctx, 'show')
+}
 const hide = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'hide')
 function unload(e: PageEntry) {
   if (e.mounted) fireHook(e.ctx, 'unload')
@@ -289,19 +300,26 @@ export async function launch(entryPath: string, homeTab: string): Promise<void> 
       return
     }
     const reloaded = historyEnabled && typeof (history.state as { depth?: unknown } | null)?.depth === 'number'
+    // The page the link names loads first; the mall below it waits, undrawn, until the user goes back to it.
+    const home = resolve(`/${homeTab}`)!
+    const [tab, top] = await Promise.all([
+      tabs.get(home.route.path) ?? createEntry(home.route, home.query),
+      createEntry(deep.route, deep.query),
+    ])
+    tab.deferred = !tab.mounted
+    tabs.set(home.route.path, tab)
+    stack.push(tab, top)
     if (reloaded && (history.state as { depth: number }).depth >= 2) {
       // A reload of a page the app had opened: the entries around this one are the app's own (the mall
       // below, any page that was next above), so this entry is kept in place and forward still works.
-      const home = resolve(`/${homeTab}`)!
-      const tab = await createEntry(home.route, home.query)
-      tabs.set(home.route.path, tab)
-      stack.push(tab)
-      stack.push(await createEntry(deep.route, deep.query))
       writeHistory('replace')
       return
     }
-    await switchTab(`/${homeTab}`, true)
-    await open(deep.route, deep.query, 'push')
+    // A fresh link: the mall's entry is written below the page's, so the browser's back shows the mall.
+    if (historyEnabled) {
+      history.replaceState({ depth: 1, page: tab.id }, '', hashOf(tab))
+      writeHistory('push')
+    }
     return
   }
   const entry = resolve(`/${entryPath}`)!
