@@ -47,6 +47,47 @@ function vantIconFont(): Plugin {
   }
 }
 
+// The first page's code is otherwise asked for only once the app's own code has run. A few lines in the page
+// read the address and start it (its chunks and style sheets) at once, alongside the app's.
+const FIRST_PAGES = ['pages/home', 'pages/index', 'pages/category', 'pages/product/list', 'pages/product/goods', 'pages/product/comment', 'pages/page/gold-price']
+function firstPagePreload(entryPath: string): Plugin {
+  return {
+    name: 'first-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        const entry = chunks.find(c => c.isEntry)
+        const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const map: Record<string, string[]> = {}
+        for (const c of chunks) {
+          const m = c.facadeModuleId && /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId)
+          const path = m?.[1].replace(/\\/g, '/')
+          if (!path || !FIRST_PAGES.includes(path)) continue
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (file: string) => {
+            if (skip.has(file) || js.includes(file)) return
+            const dep = bundle[file]
+            if (dep?.type !== 'chunk') return
+            js.push(file)
+            for (const f of dep.viteMetadata?.importedCss ?? []) css.add(f)
+            dep.imports.forEach(visit)
+          }
+          visit(c.fileName)
+          map[path] = [...js, ...css]
+        }
+        const script = `(function(){var m=${JSON.stringify(map)};var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPath)};`
+          + `(m[p]||[]).forEach(function(f){var l=document.createElement('link');var css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
 // Installed on the phone: the manifest, and a worker that starts the app from its cache. A new build waits
 // until the app lets it take over (src/pwa.ts), so a running page never mixes two builds.
 function pwa() {
@@ -105,6 +146,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
+    firstPagePreload('pages/home'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
