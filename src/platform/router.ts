@@ -299,7 +299,9 @@ export async function launch(entryPath: string, homeTab: string): Promise<void> 
       await switchTab(`/${deep.route.path}`, true)
       return
     }
-    const reloaded = historyEnabled && typeof (history.state as { depth?: unknown } | null)?.depth === 'number'
+    const state = historyEnabled ? (history.state as { depth?: unknown } | null) : null
+    // Read before the pages load: the address may move on while they do.
+    const reloaded = typeof state?.depth === 'number' && state.depth >= 2
     // The page the link names loads first; the mall below it waits, undrawn, until the user goes back to it.
     const home = resolve(`/${homeTab}`)!
     const [tab, top] = await Promise.all([
@@ -308,8 +310,10 @@ export async function launch(entryPath: string, homeTab: string): Promise<void> 
     ])
     tab.deferred = !tab.mounted
     tabs.set(home.route.path, tab)
+    // Whatever opened meanwhile gives way, as a switch to the mall would close it.
+    for (const e of stack.splice(0)) if (e.route.tab === undefined) unload(e)
     stack.push(tab, top)
-    if (reloaded && (history.state as { depth: number }).depth >= 2) {
+    if (reloaded) {
       // A reload of a page the app had opened: the entries around this one are the app's own (the mall
       // below, any page that was next above), so this entry is kept in place and forward still works.
       writeHistory('replace')
