@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { CUSTOMER, OWNER, UNCERTIFIED, useTestService } from '../testing.ts'
-import { dateRange } from './merchant.ts'
+import { dateRange, storePaymentKey } from './merchant.ts'
 
 const svc = useTestService()
 
@@ -50,8 +50,11 @@ describe('back office endpoints', () => {
     expect(now).toMatchObject({ mch_id: '1600000001', mch_key: '', has_mch_key: 1, brand: before.brand, z_address: before.z_address })
     // An empty key keeps the one set.
     await svc.call('/api/merchant/updateMch', { mch_id: '1600000002', mch_key: '', serial_no: 'S2' }, t)
+    // Kept sealed, and still the key that was set.
     const db = svc.openDb()
-    expect(db.prepare('SELECT mch_key FROM stores WHERE id = ?').get(before.id)).toEqual({ mch_key: 'k'.repeat(32) })
+    const stored = (db.prepare('SELECT mch_key FROM stores WHERE id = ?').get(before.id) as { mch_key: string }).mch_key
+    expect(stored).not.toContain('kkkk')
+    expect(storePaymentKey(db, svc.settings.dataDir, 3)).toBe('k'.repeat(32))
     db.close()
     await svc.call('/api/merchant/updateMch', { id: before.id, z_name: '李', z_address: '新地址 1 号', z_phone: '138' }, t)
     now = (await svc.call('/api/merchant/shopData', {}, t)).data.detail

@@ -7,6 +7,7 @@ import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
 import { yuan, goldPrices } from './price.ts'
 import { pickupOf, setPickup } from './checkout.ts'
 import { csvCell } from './order-user.ts'
+import { seal, sealingKey, unseal } from './merchant-secret.ts'
 import {
   cancelOrder, createOrder, orderRecord, payOrderRow, queryOrders, receiveOrder, shipOrder, REC_MODE,
   type OrderRow,
@@ -58,6 +59,12 @@ export function requireStore(ctx: Pick<ApiContext, 'db' | 'user'>): { owner: Use
   const owner = ctx.user
   if (!owner || owner.ident_type !== 'mch') throw new ApiError('仅限店主使用')
   return { owner, store: ensureStore(ctx.db, owner.id), mchId: owner.id }
+}
+
+/** The store's payment key in clear, for the service's own payment steps only; never for an answer or a log. */
+export function storePaymentKey(db: Database, dataDir: string, mchId: number): string {
+  const row = db.prepare('SELECT mch_key FROM stores WHERE user_id = ?').get(mchId) as { mch_key: string } | undefined
+  return row?.mch_key ? unseal(sealingKey(dataDir), row.mch_key) : ''
 }
 
 /** A store's own price per gram (cents) for a board code, or null when the store has not set one. */
@@ -287,6 +294,8 @@ export const merchant: ServerModule = {
   },
   routes(api) {
     const R = { auth: 'required' as const }
+    let sealer: Buffer | null = null
+    const secretKey = () => (sealer ??= sealingKey(api.settings.dataDir))
 
     api.route('/api/merchant/data', (_f, ctx) => {
       const { mchId, store } = requireStore(ctx)
@@ -410,7 +419,7 @@ export const merchant: ServerModule = {
       }
       // An empty key means "keep the one set": the page never shows it, so it cannot send it back.
       const key = settingText(f, 'mch_key')
-      if (key) set.mch_key = key
+      if (key) set.mch_key = seal(secretKey(), key)
       const intro = settingText(f, 'buy_intro', INTRO_MAX)
       if (intro !== undefined) set.buy_intro = intro
       for (const k of ['brand_logo', 'qrcode'] as const) {
