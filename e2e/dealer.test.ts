@@ -1,23 +1,7 @@
-import type { Page } from '@playwright/test'
-import { test, expect, openAs, topPage, DEMO, type Service } from './fixtures'
+import { test, expect, openAs, topPage, postApi, DEMO, type Service } from './fixtures'
+import { newCustomer, onPage, toast } from './manage2-fixtures'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
-async function post(service: Service, path: string, body: unknown) {
-  const res = await fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json() as Promise<Record<string, any>>
-}
-
-/** A customer account of its own, so becoming a store owner touches no other journey's account. */
-async function newCustomer(service: Service): Promise<string> {
-  const phone = `139${String(Date.now()).slice(-8)}`
-  await post(service, '/api/index/sendSms', { phone, type: '0' })
-  const { code } = await post(service, '/__test/sms', { phone })
-  const res = await post(service, '/api/index/register', { phone, password: DEMO.password, repassword: DEMO.password, verify: code })
-  expect(res.code, res.msg).toBe(1)
-  return phone
-}
+const post = (service: Service, path: string, body: unknown) => postApi(service, path, body)
 
 test('a customer applies as a dealer, is refused, resubmits, is approved and lands in the back office', async ({ page, service }) => {
   const phone = await newCustomer(service)

@@ -97,7 +97,7 @@ export function templateRecord(t: CouponTemplateRow, held: boolean) {
     full_money: t.full_money > 0 ? yuan(t.full_money) : '0',
     location_addr: thresholdText(t.full_money),
     coupon_intro: t.full_money > 0 ? `订单商品满${yuan(t.full_money)}元可用` : '全场通用',
-    day_intro: `领取后${t.valid_days}天内有效`,
+    day_intro: t.valid_days > 0 || !t.end_date ? `领取后${t.valid_days}天内有效` : `${t.end_date}前有效`,
     // 4 can be taken, 5 already held.
     is_coupon: held ? 5 : 4,
   }
@@ -123,6 +123,11 @@ export function holdsTemplate(db: Database, userId: number, templateId: number):
   return !!db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND template_id = ?').get(userId, templateId)
 }
 
+/** Last day a coupon taken now may be used: so many days from taking it, or the end of a fixed period (no days). */
+function validUntil(t: CouponTemplateRow, now: number): string {
+  return t.valid_days > 0 || !t.end_date ? dayOf(addDays(now, Math.max(0, t.valid_days - 1))) : t.end_date
+}
+
 /** Gives one coupon of a template to an account: refuses a template that is closed, used up or already held. */
 export function grantCoupon(db: Database, userId: number, templateId: number, now: number): HeldCouponRow {
   return db.transaction(() => {
@@ -135,7 +140,7 @@ export function grantCoupon(db: Database, userId: number, templateId: number, no
     if (holdsTemplate(db, userId, t.id)) throw new ApiError('您已领取过该优惠券')
     const info = db.prepare(`INSERT INTO user_coupons (user_id, template_id, mch_id, name, money, full_money, expire_date, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, t.id, t.mch_id, t.name, t.money, t.full_money,
-      dayOf(addDays(now, Math.max(0, t.valid_days - 1))), now)
+      validUntil(t, now), now)
     db.prepare('UPDATE coupon_templates SET taken = taken + 1 WHERE id = ?').run(t.id)
     return db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(info.lastInsertRowid) as HeldCouponRow
   })()
