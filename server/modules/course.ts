@@ -1,4 +1,5 @@
-import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
+import { ApiError, ok, type ServerModule } from '../core/app.ts'
+import { requireStore } from './merchant.ts'
 import { int, page, paged } from '../core/read.ts'
 import { codeUrl, pictureUrl } from '../core/pictures.ts'
 
@@ -47,10 +48,9 @@ export const course: ServerModule = {
     }, { auth: 'required' })
 
     // The code customers scan to bind themselves to the store; only its owner fetches it.
-    api.route('/api/merchant/getQrcode', (_f, { user }) => {
-      const u = user as UserRow
-      if (u.ident_type !== 'mch') throw new ApiError('仅限店主使用')
-      return ok({ qrcode: codeUrl(1000 + u.id) })
+    api.route('/api/merchant/getQrcode', (_f, ctx) => {
+      const { mchId } = requireStore(ctx)
+      return ok({ qrcode: codeUrl(1000 + mchId) })
     }, { auth: 'required' })
   },
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
+import { ApiError, ok, type ServerModule } from '../core/app.ts'
+import { requireStore } from './merchant.ts'
 import { int, page, paged, str, text, type Fields } from '../core/read.ts'
 import { createTemplate, dayOf, type CouponTemplateRow } from './coupon.ts'
 import { amountCents } from './wallet.ts'
@@ -11,11 +12,6 @@ import { yuan } from './price.ts'
 
 const DAYS_MAX = 3650
 
-/** The store the caller owns; customers get a failure. */
-export function ownStoreId(user: UserRow | null): number {
-  if (!user || user.ident_type !== 'mch') throw new ApiError('仅限店主使用')
-  return user.id
-}
 
 const isDay = (t: string) => /^\d{4}-\d{2}-\d{2}$/.test(t) && new Date(`${t}T00:00:00Z`).toISOString().slice(0, 10) === t
 
@@ -81,7 +77,7 @@ export const marketing: ServerModule = {
     const { db, settings } = api
 
     api.route('/api/merchant/couponList', (f, { user }) => {
-      const store = ownStoreId(user)
+      const store = requireStore({ db, user }).mchId
       const today = dayOf(settings.now())
       const state = str(f, 'activeState', 'all')
       const cond = state === 'wait_use' ? "AND status = 1 AND (end_date = '' OR end_date >= @today)"
@@ -95,7 +91,7 @@ export const marketing: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/merchant/coupon_add', (f, { user }) => {
-      const store = ownStoreId(user)
+      const store = requireStore({ db, user }).mchId
       const now = settings.now()
       const c = readCoupon(f, dayOf(now))
       const id = createTemplate(db, { ...c, mch_id: store }, now)
@@ -104,7 +100,7 @@ export const marketing: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/merchant/adviser', (f, { user }) => {
-      const store = ownStoreId(user)
+      const store = requireStore({ db, user }).mchId
       const p = page(f)
       const total = (db.prepare("SELECT COUNT(*) AS n FROM advisers WHERE mch_id = ? AND delete_time = ''").get(store) as { n: number }).n
       const rows = db.prepare("SELECT * FROM advisers WHERE mch_id = ? AND delete_time = '' ORDER BY sort, id LIMIT ? OFFSET ?")
@@ -113,7 +109,7 @@ export const marketing: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/merchant/adviserDetail', (f, { user }) => {
-      const store = ownStoreId(user)
+      const store = requireStore({ db, user }).mchId
       const id = int(f, 'id')
       if (id <= 0) return { detail: {} }
       const a = findAdviser(db, store, id)
@@ -122,7 +118,7 @@ export const marketing: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/merchant/addAdviser', (f, { user }) => {
-      const store = ownStoreId(user)
+      const store = requireStore({ db, user }).mchId
       const a = readAdviser(f)
       const id = int(f, 'id')
       if (str(f, 'id') !== '' && id !== 0) {
@@ -138,7 +134,7 @@ export const marketing: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/merchant/adviserDel', (f, { user }) => {
-      const store = ownStoreId(user)
+      const store = requireStore({ db, user }).mchId
       const r = db.prepare("UPDATE advisers SET delete_time = ? WHERE id = ? AND mch_id = ? AND delete_time = ''")
         .run(String(settings.now()), int(f, 'id'), store)
       if (r.changes !== 1) throw new ApiError('顾问不存在')

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { givenText, int, list, page, paged, text } from '../core/read.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
+import { requireStore } from './merchant.ts'
 import { goodsCents, type GoodsRow } from './catalogue.ts'
 import { statusName, type OrderRow } from './orders.ts'
 import { yuan } from './price.ts'
@@ -99,9 +100,8 @@ export const members: ServerModule = {
   routes(api) {
     const { db, settings } = api
 
-    api.route('/api/merchant/memberList', (f, { user }) => {
-      const u = user as UserRow
-      if (u.ident_type !== 'mch') throw new ApiError('仅限店主使用')
+    api.route('/api/merchant/memberList', (f, ctx) => {
+      const u = requireStore(ctx).owner
       const keyword = text(f, 'keyword', { max: 30 })
       const like = `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
       const p = page(f)
