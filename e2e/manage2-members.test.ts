@@ -3,7 +3,8 @@ import { newCustomer, onPage } from './manage2-fixtures'
 
 test('the owner finds a member, tags them with two quick taps, creates and deletes a tag and keeps a note', async ({ page, service }) => {
   const phone = await newCustomer(service)
-  expect((await postApi(service, '/api/user/bindAdviser', { adviser_id: 1 }, await tokenFor(service, phone))).code).toBe(1)
+  // A consultant without an account of their own, so the consultant journey's counts stay as seeded.
+  expect((await postApi(service, '/api/user/bindAdviser', { adviser_id: 4 }, await tokenFor(service, phone))).code).toBe(1)
 
   await openAs(page, service, DEMO.shop, '#/pages/manage/config/member')
   const list = topPage(page)
