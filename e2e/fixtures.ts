@@ -66,6 +66,8 @@ export async function tokenFor(service: Service, phone: string): Promise<string>
 export async function openAs(page: Page, service: Service, phone: string | null, hash = '#/pages/index'): Promise<void> {
   const token = phone ? await tokenFor(service, phone) : ''
   await page.addInitScript((t) => {
+    // Init scripts run in every frame; a sandboxed one has no storage to seed.
+    if (window !== window.top) return
     if (!sessionStorage.getItem('__seeded')) {
       localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }))
       sessionStorage.setItem('__seeded', '1')

@@ -184,6 +184,8 @@ test('the bar names the page on screen: an unknown address changes nothing; forw
 test('a token refresh that answers after a logout does not log the account back in', async ({ page, service }) => {
   const token = await tokenFor(service, DEMO.customer)
   await page.addInitScript((t) => {
+    // Init scripts run in every frame; a sandboxed one has no storage to seed.
+    if (window !== window.top) return
     if (!sessionStorage.getItem('__seeded')) {
       localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }))
       sessionStorage.setItem('__seeded', '1')
