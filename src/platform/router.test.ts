@@ -11,6 +11,7 @@ import {
   currentPage, launch, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
   setHistoryEnabled, stack, switchTab, REPEAT_MS,
 } from './router'
+import { watch } from 'vue'
 import { fireHook } from './lifecycle'
 import { navigateLater } from './later'
 
@@ -112,6 +113,16 @@ describe('the page stack', () => {
     expect(paths()).toEqual(['pages/index'])
     await go(() => navigateTo('/pages/product/goods?id=5'))
     expect(paths()).toEqual(['pages/index', 'pages/product/goods'])
+  })
+
+  it('a page that sends the user on as soon as it is shown is not taken for a double tap', async () => {
+    await go(() => switchTab('/pages/index'))
+    let sent: Promise<void> | undefined
+    const stop = watch(() => stack.length, () => { sent ??= redirectTo('/pages/login/login') }, { flush: 'sync' })
+    await go(() => navigateTo('/pages/manage/order'))
+    stop()
+    await go(() => sent!)
+    expect(paths()).toEqual(['pages/index', 'pages/login/login'])
   })
 
   it('a failing page moment does not stop the others', async () => {

@@ -120,6 +120,8 @@ export function installHistory(): void {
     const depth = (ev.state as { depth?: number } | null)?.depth
     if (typeof depth === 'number' && depth >= 1 && depth < stack.length) {
       void navigateBack(stack.length - depth, true)
+      // The entry landed on may have been written before a reload, for another page.
+      writeHistory('replace')
       return
     }
     // Forward, or an address typed by hand: open what it names in place of the top page.
@@ -174,11 +176,17 @@ async function once(key: string, run: (current: () => boolean) => Promise<void>)
   }
   opening = true
   const seq = ++navSeq
-  const current = () => seq === navSeq
+  // Asked by the opening once its page is ready to show: the new page's own first moments (a page that
+  // sends the user on at load) must be free to navigate.
+  const current = () => {
+    if (seq !== navSeq) return false
+    opening = false
+    return true
+  }
   try {
     await run(current)
   } finally {
-    if (current()) opening = false
+    if (seq === navSeq) opening = false
   }
 }
 
@@ -248,10 +256,11 @@ export async function switchTab(url: string, fromHistory = false): Promise<void>
 async function showTab(route: Route, query: Record<string, string>, fromHistory: boolean, current: () => boolean) {
   let entry = tabs.get(route.path)
   if (!entry) {
-    entry = await createEntry(route, query)
+    const made = await createEntry(route, query)
     if (!current()) return
-    tabs.set(route.path, entry)
-  }
+    tabs.set(route.path, made)
+    entry = made
+  } else if (!current()) return
   const top = currentPage()
   if (top === entry && stack.length === 1) return
   const depth = stack.length
