@@ -107,6 +107,8 @@ function rewind(n: number, then?: () => void) {
   history.go(-n)
 }
 
+let historyOpens: Promise<void> = Promise.resolve()
+
 export function installHistory(): void {
   if (!historyEnabled) return
   window.addEventListener('popstate', (ev) => {
@@ -130,9 +132,11 @@ export function installHistory(): void {
     // An address of no page leaves the page on screen, and the bar says which page that is.
     if (!route) return writeHistory('replace')
     if (currentPage()?.route.path === route.path && depth === stack.length) return
+    // Addresses typed one after another open in that order, each page over the one before.
     cancelOpening()
-    if (route.tab !== undefined) void switchTab(path, true)
-    else void open(route, query, 'push', true)
+    historyOpens = historyOpens
+      .then(() => (route.tab !== undefined ? showTab(route, query, true, () => true) : open(route, query, 'push', true)))
+      .catch((e: unknown) => console.error('[platform/router] could not open', path, e))
   })
 }
 
