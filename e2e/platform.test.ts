@@ -135,7 +135,7 @@ test('a body that stalls after its headers ends in "网络请求超时" and the 
     await expect(page.locator('.van-toast--loading')).toBeVisible()
     await page.clock.runFor(60000)
     await expect(page.locator('.van-toast')).toContainText('网络请求超时')
-    await expect(page.locator('.app-loading-mask')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   } finally {
     stalled.closeAllConnections()
     stalled.close()

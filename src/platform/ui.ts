@@ -1,5 +1,3 @@
-import { shallowRef } from 'vue'
-
 export interface ToastOptions { icon?: 'none' | 'success' | 'fail'; duration?: number }
 
 type Feedback = typeof import('./vant-feedback')
@@ -13,28 +11,25 @@ function withKit(fn: (k: Feedback) => unknown): Promise<unknown> {
 }
 
 let loadingShown = false
-/**
- * Whether the loading indicator is up. The shell then lays a mask over the page's content but not over its
- * top bar and tab bar: a request that hangs must not keep the user from going back or changing tab.
- */
-export const loadingVisible = shallowRef(false)
 
 export function showToast(title: string, opts: ToastOptions = {}): void {
   if (!title) return
   loadingShown = false
-  loadingVisible.value = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
   void withKit(k => k.showToast({ message: title, type, duration: opts.duration ?? 2000, forbidClick: false }))
 }
 
+/**
+ * The loading indicator only tells: it takes no taps, so a request that hangs never keeps the user from
+ * going back, changing tab or switching a page's own tabs. Buttons that must not run twice keep their
+ * own busy state.
+ */
 export function showLoading(title = '加载中'): void {
   loadingShown = true
-  loadingVisible.value = true
   void withKit(k => { if (loadingShown) k.showLoadingToast({ message: title, forbidClick: false, duration: 0 }) })
 }
 
 export function hideLoading(): void {
-  loadingVisible.value = false
   if (!loadingShown) return
   loadingShown = false
   void withKit(k => k.closeToast())
