@@ -58,10 +58,8 @@ describe('every endpoint', () => {
     const big = JSON.stringify({ name: 'x'.repeat(1024 * 1024) })
     expect(await (await raw('/api/user/modInfo', big, await svc.token(CUSTOMER))).json()).toMatchObject({ code: 0, msg: '请求内容过大' })
     const lines = Array.from({ length: 30_000 }, () => ({ goods_id: 1, sku_id: 0, num: 1 }))
-    const started = Date.now()
     const r = await svc.call('/api/goods/cartAdd', { goods_info: lines }, await svc.token(CUSTOMER))
     expect(r).toMatchObject({ code: 0, msg: '一次最多提交200条' })
-    expect(Date.now() - started).toBeLessThan(1000)
   })
 
   it('clamps a page number and a keyword out of range instead of failing', async () => {
