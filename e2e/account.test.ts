@@ -1,4 +1,4 @@
-import { test, expect, openAs, DEMO, topPage, type Service } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, toast, type Service } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** The code the stand-in last sent to `phone` (it sends no SMS; the test hook tells). */
@@ -15,7 +15,6 @@ async function smsCode(service: Service, phone: string): Promise<string> {
 }
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** The login question that the user centre raises for a visitor: answered with "取消". */

@@ -1,13 +1,5 @@
-import type { Page, Request } from '@playwright/test'
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, type Service } from './fixtures'
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
-function watch(page: Page, path: string) {
-  const seen: Request[] = []
-  page.on('request', (r) => { if (r.url().endsWith(path)) seen.push(r) })
-  return seen
-}
+import type { Page } from '@playwright/test'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, watch, type Service } from './fixtures'
 
 async function addressesOf(service: Service, token: string): Promise<any[]> {
   return (await postApi(service, '/api/address/lists', { page: 1, limit: 50 }, token)).data.list

@@ -1,25 +1,5 @@
-import type { Page, Request, Route } from '@playwright/test'
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, type Service } from './fixtures'
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const cents = (money: string) => Math.round(Number(money.replace(/[,¥]/g, '')) * 100)
-const yuan = (c: number) => (c / 100).toFixed(2)
-
-function watch(page: Page, path: string) {
-  const seen: Request[] = []
-  page.on('request', (r) => { if (r.url().endsWith(path)) seen.push(r) })
-  return seen
-}
-
-async function cartOf(service: Service, token: string): Promise<any[]> {
-  const res = await postApi(service, '/api/goods/cartLists', {}, token)
-  return res.data.mch_goods_list.flatMap((g: any) => g.goods_list)
-}
-
-async function emptyCart(service: Service, token: string) {
-  const ids = (await cartOf(service, token)).map(l => l.cart_id)
-  if (ids.length) await postApi(service, '/api/goods/cartDel', { id: ids }, token)
-}
+import type { Page, Route } from '@playwright/test'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, watch, cartOf, emptyCart, cents, yuan, type Service } from './fixtures'
 
 /** A goods without SKUs that has some stock to step through. */
 async function plainGoods(service: Service, token: string) {

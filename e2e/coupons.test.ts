@@ -1,9 +1,7 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
 test('a coupon taken in the centre is held once and listed as ready to use', async ({ page, service }) => {
   await openAs(page, service, DEMO.customer, '#/pages/user')
   await topPage(page).getByRole('button', { name: '我的优惠券' }).click()

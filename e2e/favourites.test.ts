@@ -1,9 +1,7 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
 async function openFromUserCentre(page: Page, entry: string, path: string) {
   await page.goto('/#/pages/user')
   await topPage(page).getByRole('button', { name: entry }).click()

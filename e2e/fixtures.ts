@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 
@@ -87,4 +87,29 @@ export async function postApi(service: Service, path: string, body: unknown = {}
     method: 'POST', headers: { 'content-type': 'application/json', 'user-token': token }, body: JSON.stringify(body),
   })
   return res.json()
+}
+
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.van-toast:visible')
+
+/** Every request the page sends to an address ending in `path`, as they go. */
+export function watch(page: Page, path: string) {
+  const seen: Request[] = []
+  page.on('request', (r) => { if (r.url().endsWith(path)) seen.push(r) })
+  return seen
+}
+
+/** Money as the page draws it, in whole cents, and back. */
+export const cents = (money: string) => Math.round(Number(money.replace(/[,¥]/g, '')) * 100)
+export const yuan = (c: number) => (c / 100).toFixed(2)
+
+/** The account's cart lines as the service holds them. */
+export async function cartOf(service: Service, token: string): Promise<any[]> {
+  const res = await postApi(service, '/api/goods/cartLists', {}, token)
+  return res.data.mch_goods_list.flatMap((g: any) => g.goods_list)
+}
+
+export async function emptyCart(service: Service, token: string) {
+  const ids = (await cartOf(service, token)).map(l => l.cart_id)
+  if (ids.length) await postApi(service, '/api/goods/cartDel', { id: ids }, token)
 }

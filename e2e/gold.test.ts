@@ -1,7 +1,6 @@
-import { test, expect, openAs, DEMO, postApi, topPage } from './fixtures'
-import type { Page, Request } from '@playwright/test'
+import { test, expect, openAs, DEMO, postApi, topPage, toast } from './fixtures'
+import type { Request } from '@playwright/test'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const sent = (r: Request) => r.postDataJSON() as Record<string, unknown>
 
 test('a customer sends a gold recycling request with a picture', async ({ page, service }) => {

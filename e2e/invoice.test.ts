@@ -1,8 +1,7 @@
-import { test, expect, openAs, DEMO, postApi, topPage } from './fixtures'
+import { test, expect, openAs, DEMO, postApi, topPage, toast } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 test('a company title is created, an invoice is applied for with it, the record is listed, and the title deleted', async ({ page, service }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, postApi, topPage, DEMO, type Service } from './fixtures'
 
 export const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-export const toast = (page: Page) => page.locator('.van-toast:visible')
+export { toast } from './fixtures'
 
 /** A customer account of its own, so what a journey changes on it touches no other journey's account. */
 export async function newCustomer(service: Service): Promise<string> {

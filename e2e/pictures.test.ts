@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openAs, DEMO, topPage } from './fixtures'
-
-const toast = (page: Page) => page.locator('.van-toast:visible')
+import { test, expect, openAs, DEMO, topPage, toast } from './fixtures'
 
 /** A landscape photo drawn by the browser itself, as JPEG bytes. */
 async function photo(page: Page): Promise<Buffer> {

@@ -1,9 +1,7 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, type Service } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, type Service } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
 async function smsCode(service: Service, phone: string): Promise<string> {
   let code = ''
   await expect.poll(async () => {

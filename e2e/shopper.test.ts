@@ -2,14 +2,13 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { test, expect, openAs, DEMO, topPage } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, toast } from './fixtures'
 import config from '../playwright.config'
 
 // The browser's stand-in camera: a moving test picture, granted without asking.
 const base = config.use!.launchOptions!
 test.use({ launchOptions: { ...base, args: [...(base.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } })
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const at = (page: Page) => topPage(page)
 const box = async (page: Page, selector: string) => (await at(page).locator(selector).first().boundingBox())!
 

@@ -1,9 +1,8 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
 
 const listRequest = (page: Page, match: (body: Record<string, unknown>) => boolean) =>
   page.waitForRequest((r: Request) => r.url().endsWith('/api/goods/lists') && match(r.postDataJSON() ?? {}))
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
 
 /** Scrolls the page on screen until the paged list says it has everything. */

@@ -1,8 +1,7 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const cents = (money: string) => Math.round(Number(money) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
