@@ -264,3 +264,17 @@ test('the gender picker opens on the saved choice', async ({ page, service }) =>
   await row.click()
   await expect(page.locator('.van-picker-column__item--selected:visible')).toHaveText('女')
 })
+
+test('a shared goods link fetches the goods page\'s code with the app\'s own and the mall\'s only later; back shows the mall', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', r => { if (r.url().includes('/assets/')) asked.push(r.url().split('/assets/')[1]) })
+  await page.goto('/#/pages/product/goods?id=1')
+  await expect(at(page).getByText('加入购物车')).toBeVisible()
+  // The page's chunks were started by the shell itself (its inline lines ran under the policy).
+  expect(await page.locator('link[rel="modulepreload"][href^="./assets/goods-"]').count()).toBeGreaterThan(0)
+  expect(asked.some(f => f.startsWith('pages-'))).toBe(false)
+  await page.goBack()
+  await expect(page.locator('.page-host[data-page="pages/index"]')).toBeVisible()
+  await expect(at(page).getByText('金价')).toBeVisible()
+  expect(asked.some(f => f.startsWith('pages-'))).toBe(true)
+})

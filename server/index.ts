@@ -115,7 +115,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
     })
   })
 
-  app.addHook('onSend', securityHeaders)
+  app.addHook('onSend', securityHeaders(settings.distDir))
   app.addHook('onSend', compressJson)
 
   // Pictures and pages the service draws; the API's JSON answers are compressed by compressJson.

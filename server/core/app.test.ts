@@ -4,6 +4,7 @@ import Fastify from 'fastify'
 import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { CUSTOMER, startTestService, useTestService } from '../testing.ts'
 import { createApi } from './app.ts'
@@ -99,14 +100,17 @@ describe('the app shell', () => {
   it('comes with a policy that runs only its own scripts, and frame and referrer rules', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dehe-dist-'))
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/a.js"></script>')
+    const inline = "(function(){document.title='x'})()"
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/a.js"></script>`)
     writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)')
     const s = await startTestService({ distDir: dist, publicUrl: 'https://mall.example.com' })
     try {
       for (const path of ['/', '/index.html']) {
         const res = await fetch(s.url + path)
         const csp = res.headers.get('content-security-policy') ?? ''
-        expect(csp).toContain("script-src 'self'")
+        // The shell's own inline lines run, by their hash; no other inline script does.
+        expect(csp).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(inline).digest('base64')}'`)
+        expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/)
         // WebAssembly may compile (the code scanner); scripts may still not be eval'd.
         expect(csp).not.toContain("'unsafe-eval'")
         expect(csp).toContain("object-src 'none'")

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-// A route table of blank pages: the stack is under test, not the screens.
+// A route table of blank pages: the stack is under test, not the screens. `loaded` lists the code fetched.
+const loaded = vi.hoisted(() => [] as string[])
 vi.mock('../pages', async () => {
   const { FLAGS, ROUTE_PATHS } = await import('../routes')
   const blank = { default: { render: () => null } }
-  const routes = ROUTE_PATHS.map(path => ({ path, ...FLAGS[path], load: async () => blank }))
+  const routes = ROUTE_PATHS.map(path => ({ path, ...FLAGS[path], load: async () => { loaded.push(path); return blank } }))
   return { findRoute: (p: string) => routes.find(r => r.path === p.replace(/^\/+/, '')) }
 })
 import {
@@ -34,6 +35,7 @@ beforeEach(() => {
   setHistoryEnabled(false)
   resetRouter()
   log.length = 0
+  loaded.length = 0
 })
 
 describe('the page stack', () => {
@@ -181,6 +183,8 @@ describe('a deep link', () => {
     expect(paths()).toEqual(['pages/index', 'pages/product/goods'])
     expect(livePages().map(e => e.route.path)).toEqual(['pages/product/goods'])
     expect(log).toEqual(['load pages/product/goods {"id":"1"}', 'show pages/product/goods'])
+    // Not even the mall's code is fetched before the page has drawn and the browser has settled.
+    expect(loaded).toEqual(['pages/product/goods'])
     log.length = 0
     await go(() => navigateBack())
     expect(log).toEqual(['unload pages/product/goods', 'load pages/index {}', 'show pages/index'])

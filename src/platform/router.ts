@@ -7,7 +7,8 @@ export interface PageEntry {
   id: number
   route: Route
   query: Record<string, string>
-  component: Component
+  /** Null until its code has loaded (the deferred mall only); the page is not drawn before. */
+  component: Component | null
   ctx: PageContext
   /** Pull-down indicator of this page. */
   refreshing: boolean
@@ -32,19 +33,37 @@ export const currentPage = (): PageEntry | undefined => stack[stack.length - 1]
 /** Every page entry to draw: live tab pages and the stack. */
 export function livePages(): PageEntry[] {
   const top = currentPage()
-  const out = stack.filter(e => !e.deferred || e === top)
-  for (const t of tabs.values()) if (!out.includes(t) && !t.deferred) out.unshift(t)
+  const out = stack.filter(e => e.component && (!e.deferred || e === top))
+  for (const t of tabs.values()) if (!out.includes(t) && !t.deferred && t.component) out.unshift(t)
   return out
 }
 
-async function createEntry(route: Route, query: Record<string, string>): Promise<PageEntry> {
-  const mod = await route.load()
+function newEntry(route: Route, query: Record<string, string>): PageEntry {
   const id = ++seq
   return reactive({
     id, route, query, refreshing: false, mounted: false, openedAt: Date.now(), deferred: false,
-    component: markRaw(mod.default),
+    component: null,
     ctx: markRaw({ id, path: route.path, query, hooks: newHooks(), scroller: null }),
   }) as PageEntry
+}
+
+async function loadComponent(e: PageEntry): Promise<PageEntry> {
+  if (!e.component) {
+    const mod = await e.route.load()
+    e.component ??= markRaw(mod.default)
+  }
+  return e
+}
+
+const createEntry = (route: Route, query: Record<string, string>) => loadComponent(newEntry(route, query))
+
+// The deferred mall's code is fetched once the page above it has drawn and the browser has settled, so
+// that a back tap finds it ready without it competing with that page's own data and pictures.
+function loadWhenSettled(e: PageEntry) {
+  if (typeof window === 'undefined') return void loadComponent(e).catch(() => {})
+  const later = () => setTimeout(() => void loadComponent(e).catch(() => { /* loaded again when shown */ }), 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** Called by the page host once the page is in the document: first load, then show, then ready. */
@@ -67,8 +86,9 @@ function closeSplash() {
 
 function show(e?: PageEntry) {
   if (!e) return
-  // Shown once, a deferred page is drawn from then on like any other.
+  // Shown once, a deferred page is drawn from then on like any other (as soon as its code is there).
   e.deferred = false
+  if (!e.component) void loadComponent(e).catch(() => { /* a failed chunk is the loader's to report */ })
   if (e.mounted) fireHook(e.ctx, 'show')
 }
 const hide = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'hide')
@@ -315,13 +335,13 @@ export async function launch(entryPath: string, homeTab: string): Promise<void> 
     const state = historyEnabled ? (history.state as { depth?: unknown } | null) : null
     // Read before the pages load: the address may move on while they do.
     const reloaded = typeof state?.depth === 'number' && state.depth >= 2
-    // The page the link names loads first; the mall below it waits, undrawn, until the user goes back to it.
+    // The page the link names loads first; the mall below it waits, undrawn and its code not yet fetched,
+    // until the page has drawn (code) or the user goes back to it (template, data, pictures).
     const home = resolve(`/${homeTab}`)!
-    const [tab, top] = await Promise.all([
-      tabs.get(home.route.path) ?? createEntry(home.route, home.query),
-      createEntry(deep.route, deep.query),
-    ])
+    const top = await createEntry(deep.route, deep.query)
+    const tab = tabs.get(home.route.path) ?? newEntry(home.route, home.query)
     tab.deferred = !tab.mounted
+    if (!tab.component) loadWhenSettled(tab)
     tabs.set(home.route.path, tab)
     // Whatever opened meanwhile gives way, as a switch to the mall would close it.
     for (const e of stack.splice(0)) if (e.route.tab === undefined) unload(e)
