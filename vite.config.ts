@@ -7,6 +7,21 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
+import { planFirstPageChunks, type ModuleGraph } from './scripts/chunk-plan.ts'
+
+// Kit components are imported from their own folders rather than the kit's index, so that the build sees
+// exactly which of them each page uses.
+function directVant() {
+  const kit = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const r = kit.resolve(name) as { name: string; from: string; sideEffects?: string } | undefined
+      if (r?.sideEffects) r.from = r.sideEffects.replace(/\/style\/index$/, '')
+      return r
+    },
+  }
+}
 
 // Styles are written for a 750-wide design in rpx. On a phone 1rpx is 1/750 of the screen width; on a wider
 // screen the app draws as a 480px column, so the unit is capped there.
@@ -47,9 +62,37 @@ function vantIconFont(): Plugin {
   }
 }
 
+// The pages a shopper opens first: a first start, the mall, and the pages shared links and the mall lead to.
+const FIRST_PAGES = ['pages/home', 'pages/index', 'pages/category', 'pages/product/list', 'pages/product/goods', 'pages/product/comment', 'pages/page/gold-price']
+
+// The platform's modules only define things; one that a page reaches through the platform's index without
+// using anything from it is left out of that page's files.
+const PLATFORM_MODULE = /[\\/]src[\\/]platform[\\/][a-z-]+\.ts$/
+const pureModules = (id: string) => (PLATFORM_MODULE.test(id) ? false : undefined)
+
+// The first pages' modules in a few chunks each (scripts/chunk-plan.ts).
+function firstPageChunks() {
+  const root = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')
+  const page = (path: string) => ({ name: path.split('/').pop()!, id: `${root}/src/${path}.vue` })
+  let plan: Map<string, string> | null = null
+  return {
+    includeDependenciesRecursively: false,
+    groups: [{
+      name: (id: string, ctx: ModuleGraph) => {
+        plan ??= planFirstPageChunks(ctx, {
+          entry: `${root}/index.html`, main: `${root}/src/main.ts`,
+          guide: page('pages/home'), mall: page('pages/index'),
+          pages: FIRST_PAGES.filter(p => p !== 'pages/home' && p !== 'pages/index').map(page),
+          opaque: /[\\/]src[\\/]platform[\\/]index\.ts$/,
+        })
+        return plan.get(id) ?? null
+      },
+    }],
+  }
+}
+
 // The first page's code is otherwise asked for only once the app's own code has run. A few lines in the page
 // read the address and start it (its chunks and style sheets) at once, alongside the app's.
-const FIRST_PAGES = ['pages/home', 'pages/index', 'pages/category', 'pages/product/list', 'pages/product/goods', 'pages/product/comment', 'pages/page/gold-price']
 function firstPagePreload(entryPath: string): Plugin {
   return {
     name: 'first-page-preload',
@@ -142,8 +185,8 @@ export default defineConfig({
   plugins: [
     rpx(),
     vantIconFont(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [directVant()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
     firstPagePreload('pages/home'),
@@ -152,10 +195,17 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __RPX__: JSON.stringify(RPX) },
   build: {
-    target: 'es2020',
+    // Phones from 2021 on (iOS 15, Chrome 94): class fields and the like run as written.
+    target: 'es2022',
     manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: pureModules },
+      output: { codeSplitting: firstPageChunks() },
+    },
   },
   server: {
     proxy: Object.fromEntries(['/api', '/img', '/uploads', '/__test'].map(p => [p, `http://127.0.0.1:${process.env.API_PORT ?? 8080}`])),

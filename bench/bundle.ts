@@ -43,12 +43,22 @@ export function pageCost(pageSrc: string) {
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-const BUDGET_GZIP = 90 * 1024
+// Budgets for the two pages of a first start; the others are shown for their file count, which the
+// bundler's splitting can quietly multiply.
+const PAGES: [string, string, number | null][] = [
+  ['guide page (pages/home)', 'src/pages/home.vue', 60],
+  ['mall tab (pages/index)', 'src/pages/index.vue', 70],
+  ['category', 'src/pages/category.vue', null],
+  ['product list', 'src/pages/product/list.vue', null],
+  ['goods', 'src/pages/product/goods.vue', null],
+  ['comments', 'src/pages/product/comment.vue', null],
+  ['gold board', 'src/pages/page/gold-price.vue', null],
+]
 
-for (const [name, src] of [['guide page (pages/home)', 'src/pages/home.vue'], ['mall tab (pages/index)', 'src/pages/index.vue']]) {
+for (const [name, src, budget] of PAGES) {
   try {
     const c = pageCost(src)
-    const verdict = name.startsWith('guide') ? (c.gzip <= BUDGET_GZIP ? 'within 90 KiB' : 'OVER 90 KiB') : ''
+    const verdict = budget === null ? '' : c.gzip <= budget * 1024 ? `within ${budget} KiB` : `OVER ${budget} KiB`
     console.log(`${name}: ${c.files} files, ${kib(c.raw)} raw, ${kib(c.gzip)} gzip, ${kib(c.brotli)} brotli ${verdict}`)
   } catch (e) {
     console.log(`${name}: ${(e as Error).message}`)

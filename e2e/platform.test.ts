@@ -82,7 +82,10 @@ test('saving the profile and going back at once stays on the settings page', asy
   await openAs(page, service, DEMO.customer, '#/pages/user/setting/setting')
   await at(page).getByRole('button', { name: '账户资料' }).click()
   await expect(at(page)).toHaveAttribute('data-page', 'pages/user/setting/personal')
-  await at(page).locator('input[name="nickname"]').fill('德禾')
+  // The demo customer keeps its name: other journeys of this service look for it.
+  const nickname = at(page).locator('input[name="nickname"]')
+  await expect(nickname).not.toHaveValue('')
+  await nickname.fill(await nickname.inputValue())
   await at(page).getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.van-toast')).toBeVisible()
   await back(page)

@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import { showToast } from './ui'
 
 export async function setClipboardData(text: string, okText = '复制成功'): Promise<boolean> {
@@ -81,9 +80,5 @@ export function openDocument(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
-/** Online state, kept current by the browser's events. */
-export const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine)
-if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => (online.value = true))
-  window.addEventListener('offline', () => (online.value = false))
-}
+// The online state lives on its own so that the first pages can show it without the rest of this module.
+export { online } from './online'

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { chunkName, planFirstPageChunks } from './chunk-plan.ts'
+
+// A small app: the entry with the framework; a guide and a mall sharing a carousel; goods, list and comments
+// sharing a card, a popup and a list helper; a platform index that re-exports an upload module.
+const graph: Record<string, string[]> = {
+  'index.html': ['main.ts'],
+  'main.ts': ['vue', 'App.vue'],
+  'App.vue': ['vue', 'router.ts'],
+  'router.ts': ['vue'],
+  'pages/home.vue': ['pages/home.vue?script', 'swipe', 'vue'],
+  'pages/home.vue?script': ['vue'],
+  'pages/index.vue': ['swipe', 'search', 'platform/index.ts'],
+  'pages/goods.vue': ['card', 'popup', 'swipe', 'platform/index.ts'],
+  'pages/list.vue': ['card', 'popup', 'paged'],
+  'pages/comment.vue': ['popup', 'paged'],
+  'platform/index.ts': ['platform/upload.ts', 'router.ts'],
+  swipe: ['vue'], search: [], card: ['vue'], popup: ['vue'], paged: [], 'platform/upload.ts': [], vue: [],
+}
+const info = { getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id] } : null) }
+const page = (name: string) => ({ name, id: `pages/${name}.vue` })
+
+describe('chunks of the first pages', () => {
+  const plan = planFirstPageChunks(info, {
+    entry: 'index.html', main: 'main.ts', guide: page('home'), mall: page('index'),
+    pages: [page('goods'), page('list'), page('comment')], opaque: /platform\/index\.ts$/,
+  })
+
+  it('keeps the entry\'s modules together and each page\'s own parts with the page', () => {
+    expect(['vue', 'App.vue', 'router.ts'].map(id => plan.get(id))).toEqual(['app', 'app', 'app'])
+    // The main module stays in the entry chunk; the entry is not a module of the app chunk.
+    expect(plan.has('main.ts')).toBe(false)
+    expect(plan.has('index.html')).toBe(false)
+    expect(plan.has('pages/home.vue?script')).toBe(false)
+    expect(plan.has('pages/goods.vue')).toBe(false)
+  })
+
+  it('groups what the first pages use by which of them use it', () => {
+    expect(Object.fromEntries(['swipe', 'search', 'card', 'paged', 'popup'].map(id => [id, plan.get(id)]))).toEqual({
+      swipe: 'first-start', search: 'first-mall', card: 'first-goods-list', paged: 'first-list-comment', popup: 'first-shared',
+    })
+  })
+
+  it('leaves what a page reaches only through a re-exporting index to the bundler', () => {
+    expect(plan.get('platform/index.ts')).toBe('first-with-mall')
+    expect(plan.has('platform/upload.ts')).toBe(false)
+  })
+
+  it.each([
+    [['home', 'goods'], 'first-start'],
+    [['index'], 'first-mall'],
+    [['index', 'goods', 'list'], 'first-with-mall'],
+    [['goods'], 'first-goods'],
+    [['goods', 'comment'], 'first-goods-comment'],
+    [['goods', 'list', 'comment'], 'first-shared'],
+  ])('%j go to %s', (users, name) => {
+    expect(chunkName(users, 'home', 'index')).toBe(name)
+  })
+})
