@@ -80,7 +80,7 @@ function firstPageChunks() {
     groups: [{
       name: (id: string, ctx: ModuleGraph) => {
         plan ??= planFirstPageChunks(ctx, {
-          entry: `${root}/index.html`, main: `${root}/src/main.ts`,
+          entry: `${root}/index.html`,
           guide: page('pages/home'), mall: page('pages/index'),
           pages: FIRST_PAGES.filter(p => p !== 'pages/home' && p !== 'pages/index').map(page),
           opaque: /[\\/]src[\\/]platform[\\/]index\.ts$/,

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync } from 'node:zlib'
 
-interface Chunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; src?: string }
+import { entryScript } from './dist.ts'
+
+interface Chunk { file: string; css?: string[]; imports?: string[]; src?: string }
 type Manifest = Record<string, Chunk>
 
 const dist = join(import.meta.dirname, '..', 'dist')
@@ -28,7 +30,8 @@ function files(keys: Set<string>): string[] {
 }
 
 export function pageCost(pageSrc: string) {
-  const entry = Object.keys(manifest).find(k => manifest[k].isEntry)!
+  const start = entryScript(dist)
+  const entry = Object.keys(manifest).find(k => manifest[k].file === start)!
   const page = Object.keys(manifest).find(k => k === pageSrc)
   if (!page) throw new Error(`no chunk for ${pageSrc}`)
   const list = files(closure([entry, page]))

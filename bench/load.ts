@@ -5,10 +5,11 @@
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { hashPasswordSync } from '../server/core/auth.ts'
+import { entryScript } from './dist.ts'
 
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -49,10 +50,7 @@ async function measure(opts: autocannon.Options): Promise<Figure> {
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
 
-const mainBundle = (): string => {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean }>
-  return Object.values(manifest).find(c => c.isEntry)!.file
-}
+const mainBundle = (): string => entryScript(dist)
 
 const post = (url: string, body: unknown, token = '') => ({
   url, method: 'POST' as const, body: JSON.stringify(body),

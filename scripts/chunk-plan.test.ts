@@ -22,14 +22,12 @@ const page = (name: string) => ({ name, id: `pages/${name}.vue` })
 
 describe('chunks of the first pages', () => {
   const plan = planFirstPageChunks(info, {
-    entry: 'index.html', main: 'main.ts', guide: page('home'), mall: page('index'),
+    entry: 'index.html', guide: page('home'), mall: page('index'),
     pages: [page('goods'), page('list'), page('comment')], opaque: /platform\/index\.ts$/,
   })
 
   it('keeps the entry\'s modules together and each page\'s own parts with the page', () => {
-    expect(['vue', 'App.vue', 'router.ts'].map(id => plan.get(id))).toEqual(['app', 'app', 'app'])
-    // The main module stays in the entry chunk; the entry is not a module of the app chunk.
-    expect(plan.has('main.ts')).toBe(false)
+    expect(['main.ts', 'vue', 'App.vue', 'router.ts'].map(id => plan.get(id))).toEqual(['app', 'app', 'app', 'app'])
     expect(plan.has('index.html')).toBe(false)
     expect(plan.has('pages/home.vue?script')).toBe(false)
     expect(plan.has('pages/goods.vue')).toBe(false)

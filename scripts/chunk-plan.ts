@@ -16,9 +16,8 @@ export interface FirstPage {
 }
 
 export interface PlanOptions {
-  /** The entry module (index.html) and the app's main module, which stays in the entry chunk itself. */
+  /** The entry module (index.html). */
   entry: string
-  main: string
   /** The guide (first page of a first start) and the mall; then the other first pages. */
   guide: FirstPage
   mall: FirstPage
@@ -43,9 +42,9 @@ export function planFirstPageChunks(graph: ModuleGraph, o: PlanOptions): Map<str
   }
   const entry = reach(o.entry)
   const plan = new Map<string, string>()
-  // The entry's modules share one chunk beside the entry's own small one: without it, the bundler moves
-  // the framework out of the entry into chunks of its own once any module is grouped.
-  for (const id of entry) if (id !== o.entry && id !== o.main) plan.set(id, 'app')
+  // The entry's modules are named too (the page then starts from the "app" chunk): left unnamed, the
+  // bundler moves the framework out of the entry into chunks of its own once any module is grouped.
+  for (const id of entry) if (id !== o.entry) plan.set(id, 'app')
 
   const users = new Map<string, string[]>()
   for (const page of [o.guide, o.mall, ...o.pages]) {
