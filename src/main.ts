@@ -16,7 +16,11 @@ app.use(createPinia())
 useAppStore()
 app.config.errorHandler = (err, _vm, info) => console.error('[main] page error', info, err)
 app.mount('#app')
-void import('./pwa').then(m => m.registerPwa())
+// The worker (and the app files it keeps) waits until the first page has loaded, so as not to take the
+// phone's bandwidth from it.
+const startPwa = () => void import('./pwa').then(m => m.registerPwa())
+if (document.readyState === 'complete') startPwa()
+else window.addEventListener('load', startPwa, { once: true })
 
 // A computer without touch gets mouse drags for swipes and pull-downs; phones never load it.
 if (!('ontouchstart' in window) && !(navigator.maxTouchPoints > 0)) {

@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { network } from '@/util/request'
 import { isRec, num, recs, type Rec } from '@/util/read'
+import { startPictures } from '@/util/first-picture'
 
 const idOf = (r: Rec) => (typeof r.id === 'number' || typeof r.id === 'string') && r.id !== '' ? String(r.id) : null
 
@@ -23,7 +24,14 @@ export type ListState = 'idle' | 'loading' | 'more' | 'done' | 'error'
  * rows on screen as they were; appending skips a row whose id is already shown (the service's order can
  * shift between pages).
  */
-export function usePagedList<T extends Rec = Rec>(url: () => string, query: () => Rec) {
+export interface PagedListOptions<T> {
+  /** The picture of a row: the first rows' pictures are asked for as the first page arrives. */
+  picture?: (row: T) => unknown
+  /** How many rows' pictures: those of the first screen. */
+  pictures?: number
+}
+
+export function usePagedList<T extends Rec = Rec>(url: () => string, query: () => Rec, opts: PagedListOptions<T> = {}) {
   const items = ref([]) as Ref<T[]>
   const state = shallowRef<ListState>('idle')
   const total = ref(0)
@@ -47,6 +55,7 @@ export function usePagedList<T extends Rec = Rec>(url: () => string, query: () =
         const answer = res?.data
         data.value = answer
         const rows = recs(answer, 'list') as T[]
+        if (next === 1 && opts.picture) startPictures(rows.map(opts.picture), opts.pictures ?? 2)
         items.value = reload ? rows : [...items.value, ...unseen(items.value, rows)]
         page = next
         total.value = num(answer, 'total', items.value.length)
