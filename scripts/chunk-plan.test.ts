@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { chunkName, planFirstPageChunks } from './chunk-plan.ts'
 
 // A small app: the entry with the framework; a guide and a mall sharing a carousel; goods, list and comments
-// sharing a card, a popup and a list helper; a platform index that re-exports an upload module.
+// sharing a card and a list helper, and a popup with the gold board, which has a clock of its own; a
+// platform index that re-exports an upload module.
 const graph: Record<string, string[]> = {
   'index.html': ['main.ts'],
   'main.ts': ['vue', 'App.vue'],
@@ -14,8 +15,9 @@ const graph: Record<string, string[]> = {
   'pages/goods.vue': ['card', 'popup', 'swipe', 'platform/index.ts'],
   'pages/list.vue': ['card', 'popup', 'paged'],
   'pages/comment.vue': ['popup', 'paged'],
+  'pages/gold.vue': ['popup', 'clock'],
   'platform/index.ts': ['platform/upload.ts', 'router.ts'],
-  swipe: ['vue'], search: [], card: ['vue'], popup: ['vue'], paged: [], 'platform/upload.ts': [], vue: [],
+  swipe: ['vue'], search: [], card: ['vue'], popup: ['vue'], paged: [], clock: [], 'platform/upload.ts': [], vue: [],
 }
 const info = { getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id] } : null) }
 const page = (name: string) => ({ name, id: `pages/${name}.vue` })
@@ -23,7 +25,8 @@ const page = (name: string) => ({ name, id: `pages/${name}.vue` })
 describe('chunks of the first pages', () => {
   const plan = planFirstPageChunks(info, {
     entry: 'index.html', guide: page('home'), mall: page('index'),
-    pages: [page('goods'), page('list'), page('comment')], opaque: /platform\/index\.ts$/,
+    pages: [page('goods'), page('list'), page('comment'), page('gold')], together: ['goods', 'list', 'comment'],
+    opaque: /platform\/index\.ts$/,
   })
 
   it('keeps the entry\'s modules together and each page\'s own parts with the page', () => {
@@ -34,8 +37,8 @@ describe('chunks of the first pages', () => {
   })
 
   it('groups what the first pages use by which of them use it', () => {
-    expect(Object.fromEntries(['swipe', 'search', 'card', 'paged', 'popup'].map(id => [id, plan.get(id)]))).toEqual({
-      swipe: 'first-start', search: 'first-mall', card: 'first-goods-list', paged: 'first-list-comment', popup: 'first-shared',
+    expect(Object.fromEntries(['swipe', 'search', 'card', 'paged', 'popup', 'clock'].map(id => [id, plan.get(id)]))).toEqual({
+      swipe: 'first-start', search: 'first-mall', card: 'first-store', paged: 'first-store', popup: 'first-shared', clock: 'first-gold',
     })
   })
 
@@ -48,10 +51,11 @@ describe('chunks of the first pages', () => {
     [['home', 'goods'], 'first-start'],
     [['index'], 'first-mall'],
     [['index', 'goods', 'list'], 'first-with-mall'],
-    [['goods'], 'first-goods'],
-    [['goods', 'comment'], 'first-goods-comment'],
-    [['goods', 'list', 'comment'], 'first-shared'],
+    [['goods'], 'first-store'],
+    [['goods', 'comment'], 'first-store'],
+    [['gold'], 'first-gold'],
+    [['goods', 'gold'], 'first-shared'],
   ])('%j go to %s', (users, name) => {
-    expect(chunkName(users, 'home', 'index')).toBe(name)
+    expect(chunkName(users, 'home', 'index', ['goods', 'list', 'comment'])).toBe(name)
   })
 })

@@ -22,6 +22,8 @@ export interface PlanOptions {
   guide: FirstPage
   mall: FirstPage
   pages: FirstPage[]
+  /** Names of the pages that share one chunk for what only they use. */
+  together?: readonly string[]
   /** Re-exporting modules not followed: what a page takes through them is placed by the bundler. */
   opaque?: RegExp
 }
@@ -56,17 +58,18 @@ export function planFirstPageChunks(graph: ModuleGraph, o: PlanOptions): Map<str
       users.set(id, list)
     }
   }
-  for (const [id, names] of users) plan.set(id, chunkName(names, o.guide.name, o.mall.name))
+  for (const [id, names] of users) plan.set(id, chunkName(names, o.guide.name, o.mall.name, o.together ?? []))
   return plan
 }
 
 /**
- * The guide loads only what it uses; the mall adds its own and what it shares with the others; every
- * other first page adds its own, what it shares with one other page, and one chunk for the rest.
+ * The guide loads only what it uses; the mall adds its own and what it shares with the others. The pages
+ * opened from a shared link (`together`: list, goods, comments) take what only they use in one chunk, since
+ * each file costs them a round trip; the other first pages add their own and one chunk for what they share.
  */
-export function chunkName(users: string[], guide: string, mall: string): string {
+export function chunkName(users: string[], guide: string, mall: string, together: readonly string[]): string {
   if (users.includes(guide)) return 'first-start'
   if (users.includes(mall)) return users.length === 1 ? 'first-mall' : 'first-with-mall'
-  if (users.length <= 2) return `first-${users.join('-')}`
-  return 'first-shared'
+  if (users.every(u => together.includes(u))) return 'first-store'
+  return users.length === 1 ? `first-${users[0]}` : 'first-shared'
 }
