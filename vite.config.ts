@@ -139,6 +139,30 @@ function firstPagePreload(entryPath: string): Plugin {
   }
 }
 
+// The app's own style sheet is small and every first draw waits for it: it comes inside the page rather
+// than as a request of its own. (A style sheet with a relative url() would break there, so one stays a file.)
+function firstDrawHtml(): Plugin {
+  return {
+    name: 'first-draw-html',
+    apply: 'build',
+    // After the worker plugin, which writes the manifest link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The manifest (and the icon the browser fetches for it) waits until the page has loaded: main.ts
+        // links it then, so that they do not share the first page's bandwidth.
+        html = html.replace(/\s*<link rel="manifest"[^>]*>/, '')
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          const css = asset?.type === 'asset' ? String(asset.source) : ''
+          return css && !/url\(/.test(css) && !css.includes('</') ? `<style>${css}</style>` : tag
+        })
+      },
+    },
+  }
+}
+
 // Installed on the phone: the manifest, and a worker that starts the app from its cache. A new build waits
 // until the app lets it take over (src/pwa.ts), so a running page never mixes two builds.
 function pwa() {
@@ -198,6 +222,7 @@ export default defineConfig({
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
     firstPagePreload('pages/home'),
+    firstDrawHtml(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

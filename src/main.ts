@@ -18,7 +18,16 @@ app.config.errorHandler = (err, _vm, info) => console.error('[main] page error',
 app.mount('#app')
 // The worker (and the app files it keeps) waits until the first page has loaded, so as not to take the
 // phone's bandwidth from it.
-const startPwa = () => void import('./pwa').then(m => m.registerPwa())
+const startPwa = () => {
+  // The build leaves the manifest link out of the page for the same reason.
+  if (import.meta.env.PROD && !document.querySelector('link[rel="manifest"]')) {
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+    document.head.append(link)
+  }
+  void import('./pwa').then(m => m.registerPwa())
+}
 if (document.readyState === 'complete') startPwa()
 else window.addEventListener('load', startPwa, { once: true })
 
