@@ -85,6 +85,7 @@ function firstPageChunks() {
   return {
     includeDependenciesRecursively: false,
     groups: [{
+      debugName: 'first pages',
       name: (id: string, ctx: ModuleGraph) => {
         plan ??= planFirstPageChunks(ctx, {
           entry: `${root}/index.html`,

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 const root = join(import.meta.dirname, '..')
 execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
 const order = ['bundle.ts', 'launch.ts', 'pwa-start.ts']
-const all = readdirSync(join(root, 'bench')).filter(f => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'serve.ts')
+const all = readdirSync(join(root, 'bench')).filter(f => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'serve.ts' && f !== 'dist.ts')
 for (const f of [...order.filter(f => all.includes(f)), ...all.filter(f => !order.includes(f)).sort()]) {
   try {
     execSync(`node --import tsx bench/${f}`, { cwd: root, stdio: 'inherit' })
