@@ -6,10 +6,13 @@ import type { Directive } from 'vue'
 // page's own scroller, where the pictures scroll.
 const AHEAD = '300px'
 const waiting = new WeakMap<Element, string>()
-const observers = new Map<Element | null, IntersectionObserver>()
+const watchedBy = new WeakMap<Element, IntersectionObserver>()
+// One observer per scroller, gone with it; pictures outside any page scroll with the document.
+const observers = new WeakMap<Element, IntersectionObserver>()
+let documentObserver: IntersectionObserver | null = null
 
 function observerFor(root: Element | null): IntersectionObserver {
-  let io = observers.get(root)
+  let io = root ? observers.get(root) : documentObserver
   if (!io) {
     io = new IntersectionObserver((entries, self) => {
       for (const e of entries) {
@@ -17,10 +20,12 @@ function observerFor(root: Element | null): IntersectionObserver {
         if (!e.isIntersecting || src === undefined) continue
         ;(e.target as HTMLImageElement).src = src
         waiting.delete(e.target)
+        watchedBy.delete(e.target)
         self.unobserve(e.target)
       }
     }, { root, rootMargin: AHEAD })
-    observers.set(root, io)
+    if (root) observers.set(root, io)
+    else documentObserver = io
   }
   return io
 }
@@ -31,7 +36,9 @@ function place(el: HTMLImageElement, src: string) {
     return
   }
   waiting.set(el, src)
-  observerFor(el.closest('.page-host')).observe(el)
+  const io = observerFor(el.closest('.page-host'))
+  watchedBy.set(el, io)
+  io.observe(el)
 }
 
 /** `v-near-src="url"`: the picture's address, set once it is within a short scroll of the screen. */
@@ -40,6 +47,7 @@ export const vNearSrc: Directive<HTMLImageElement, string> = {
   updated: (el, { value, oldValue }) => { if (value !== oldValue) place(el, value) },
   unmounted: (el) => {
     waiting.delete(el)
-    for (const io of observers.values()) io.unobserve(el)
+    watchedBy.get(el)?.unobserve(el)
+    watchedBy.delete(el)
   },
 }
