@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
+import { rolldown } from 'rolldown'
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
@@ -100,15 +101,35 @@ function firstPageChunks() {
   }
 }
 
+// The start-up lines' requests (src/early-start.ts), bundled on their own into a script for the page.
+async function earlyStartScript(root: string, apiBase: string): Promise<string> {
+  const bundle = await rolldown({
+    input: join(root, 'src', 'early-start.ts'),
+    resolve: { alias: { '@': join(root, 'src') } },
+    transform: { define: { __API_BASE__: JSON.stringify(apiBase.replace(/\/+$/, '')) } },
+    platform: 'browser',
+  })
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true })
+    return output[0].code.trim()
+  } finally {
+    await bundle.close()
+  }
+}
+
 // The first page's code is otherwise asked for only once the app's own code has run. A few lines in the page
-// read the address and start it (its chunks and style sheets) at once, alongside the app's.
+// read the address and start it (its chunks and style sheets) at once, alongside the app's, and send the
+// launch requests and the page's first one.
 function firstPagePreload(entryPath: string): Plugin {
+  let root = ''
+  let apiBase = ''
   return {
     name: 'first-page-preload',
     apply: 'build',
+    configResolved(c) { root = c.root; apiBase = String(c.env.VITE_API_BASE ?? '') },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
@@ -134,7 +155,8 @@ function firstPagePreload(entryPath: string): Plugin {
         }
         const script = `(function(){var m=${JSON.stringify(map)};var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPath)};`
           + `(m[p]||[]).forEach(function(f){var l=document.createElement('link');var css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
-        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+        const early = await earlyStartScript(root, apiBase)
+        return html.replace('</title>', `</title>\n    <script>${script};${early}</script>`)
       },
     },
   }

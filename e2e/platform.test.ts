@@ -270,9 +270,23 @@ test('the gender picker opens on the saved choice', async ({ page, service }) =>
 
 test('a shared goods link fetches the goods page\'s code with the app\'s own and the mall\'s only later; back shows the mall', async ({ page }) => {
   const asked: string[] = []
-  page.on('request', r => { if (r.url().includes('/assets/')) asked.push(r.url().split('/assets/')[1]) })
-  await page.goto('/#/pages/product/goods?id=1')
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/')) asked.push(r.url().split('/assets/')[1])
+    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname)
+  })
+  await page.goto('/#/pages/product/goods?id=1&scene=u-7')
   await expect(at(page).getByText('加入购物车')).toBeVisible()
+  // The launch requests and the page's first ones leave before the app's code has run, and only once.
+  await expect(at(page).locator('.comment-item').first()).toBeVisible()
+  for (const p of ['/api/index/getTemplate', '/api/upload/info', '/api/index/data', '/api/goods/detail', '/api/index/getPrice']) {
+    expect(calls.filter(c => c === p), p).toHaveLength(1)
+  }
+  expect(await page.evaluate(() => {
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const app = all.find(r => /\/assets\/app-[^/]+\.js$/.test(r.name))!
+    return all.find(r => r.name.endsWith('/api/goods/detail'))!.startTime < app.responseEnd
+  })).toBe(true)
   // The page's chunks were started by the shell itself (its inline lines ran under the policy).
   expect(await page.locator('link[rel="modulepreload"][href^="./assets/goods-"]').count()).toBeGreaterThan(0)
   expect(asked.some(f => f.startsWith('pages-'))).toBe(false)

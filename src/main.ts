@@ -28,8 +28,11 @@ const startPwa = () => {
   }
   void import('./pwa').then(m => m.registerPwa())
 }
-if (document.readyState === 'complete') startPwa()
-else window.addEventListener('load', startPwa, { once: true })
+// A moment after load: the first page's pictures and data often come just after it.
+const PWA_DELAY_MS = 3000
+const startPwaLater = () => setTimeout(startPwa, PWA_DELAY_MS)
+if (document.readyState === 'complete') startPwaLater()
+else window.addEventListener('load', startPwaLater, { once: true })
 
 // A computer without touch gets mouse drags for swipes and pull-downs; phones never load it.
 if (!('ontouchstart' in window) && !(navigator.maxTouchPoints > 0)) {

@@ -1,25 +1,20 @@
 import { defineStore } from 'pinia'
-import { getStorage, setStorage } from '@/platform/storage'
+import { setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { messengerLogin, NotOffered } from '@/platform/messenger'
 import { network } from '@/util/request'
 import { isRec, list, num, rec, txt, type Rec } from '@/util/read'
+import { LIFE_DATA, lifeData, savedToken } from './saved'
 
-export const LIFE_DATA = 'lifeData'
+export { LIFE_DATA } from './saved'
 /** Keys whose value `uStore` copies to device storage. */
 export const PERSISTED_KEYS = ['vuex_token'] as const
 export const RETRY_MS = 3000
 export const DEFAULT_AVATAR = '/static/icons/avatar.png'
 
-function lifeData(): Rec {
-  const v = getStorage(LIFE_DATA)
-  return isRec(v) ? v : {}
-}
-
 export function initialState() {
-  const saved = txt(lifeData(), 'vuex_token')
   return {
-    vuex_token: saved,
+    vuex_token: savedToken(),
     vuex_ident_type: '',
     vuex_is_shop: 0,
     vuex_user_id: 0,

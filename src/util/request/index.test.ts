@@ -196,3 +196,46 @@ describe('network: loading and time-outs', () => {
     vi.useRealTimers()
   })
 })
+
+describe('network: answers the start-up lines asked for', () => {
+  const ok = (data: unknown) => new Response(JSON.stringify({ code: 1, msg: '', data }))
+
+  it('takes the early answer of the very same request once; another body, token or sharer is asked for anew', async () => {
+    const { sendEarly } = await import('@/platform/early')
+    const { platformHeader } = await import('./platform-header')
+    const early = vi.fn(async () => ok({ from: 'early' }))
+    vi.stubGlobal('fetch', early)
+    const headers = { 'user-token': '', 'platform-info': platformHeader('', '', '') }
+    sendEarly('', [{ path: '/api/goods/detail', body: { id: 1 }, headers }])
+    expect(early).toHaveBeenCalledTimes(1)
+
+    const late = vi.fn(async () => ok({ from: 'app' }))
+    vi.stubGlobal('fetch', late)
+    expect((await network('/api/goods/detail', { id: 2 }))?.data).toEqual({ from: 'app' })
+    expect((await network('/api/goods/detail', { id: 1 }))?.data).toEqual({ from: 'early' })
+    expect((await network('/api/goods/detail', { id: 1 }))?.data).toEqual({ from: 'app' })
+    vi.stubGlobal('fetch', early)
+    sendEarly('', [{ path: '/api/goods/detail', body: { id: 1 }, headers }])
+    vi.stubGlobal('fetch', late)
+    useAppStore().uStore('vuex_share_uid', '7')
+    expect((await network('/api/goods/detail', { id: 1 }))?.data).toEqual({ from: 'app' })
+    expect(late).toHaveBeenCalledTimes(3)
+  })
+
+  it('asks again when the early attempt failed, and keeps its time-out when it hangs', async () => {
+    const { sendEarly } = await import('@/platform/early')
+    const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline') }))
+    sendEarly('', [{ path: '/api/index/data', body: {}, headers }])
+    vi.stubGlobal('fetch', vi.fn(async () => ok({ again: true })))
+    expect((await network('/api/index/data', {}))?.data).toEqual({ again: true })
+
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})))
+    sendEarly('', [{ path: '/api/index/data', body: {}, headers }])
+    const outcome = network('/api/index/data', {}).catch((e: NetworkError) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(((await outcome) as NetworkError).timeout).toBe(true)
+    vi.useRealTimers()
+  })
+})

@@ -1,6 +1,7 @@
 import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { osName } from '@/platform/system'
+import { platformHeader } from './platform-header'
+import { takeEarly } from '@/platform/early'
 import { currentPage } from '@/platform/router'
 import { isRec, type Rec } from '../read'
 import { useAppStore } from '@/store'
@@ -41,7 +42,7 @@ function loadingOff() { if (loadingCount > 0 && --loadingCount === 0) hideLoadin
 
 export function platformInfo(): string {
   const s = useAppStore()
-  return [osName(), s.vuex_share_uid || 0, `${s.vuex_lng}-${s.vuex_lat}`].join(';')
+  return platformHeader(s.vuex_share_uid, s.vuex_lng, s.vuex_lat)
 }
 
 /**
@@ -97,10 +98,19 @@ export function network<T = Rec>(
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, REQUEST_TIMEOUT)
 
-  // The time-out covers the whole exchange, reading the body included.
-  return fetch(external ? path : API_BASE + path, {
+  const send = () => fetch(external ? path : API_BASE + path, {
     method: 'POST', headers, body: JSON.stringify(body), signal: ctrl.signal,
-  }).then(async (res) => {
+  })
+  // The start-up lines may have asked for this already; if that attempt failed, it is asked for again.
+  const early = external ? undefined : takeEarly(path, body, headers)
+  const sent = early
+    ? Promise.race([early.catch(send), new Promise<never>((_, reject) => {
+      ctrl.signal.addEventListener('abort', () => reject(new DOMException('timed out', 'AbortError')))
+    })])
+    : send()
+
+  // The time-out covers the whole exchange, reading the body included.
+  return sent.then(async (res) => {
     let raw: unknown = undefined
     try { raw = await res.json() } catch { raw = undefined }
     if (timedOut) throw new DOMException('timed out', 'AbortError')

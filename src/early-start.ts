@@ -1,0 +1,39 @@
+// Runs inside index.html before the app's code has arrived (the build inlines it): sends the launch
+// requests and the first request of the page the address names, for the app to take up (platform/early.ts).
+// Each request is written as the app will make it; one that differs is simply asked for again by the app.
+import { sendEarly, type EarlyRequest } from './platform/early'
+import { parseUrl } from './platform/query'
+import { getRawLaunchValue } from './platform/launch'
+import { savedToken } from './store/saved'
+import { platformHeader } from './util/request/platform-header'
+import { parseScene } from './util/scene'
+import { num } from './util/read'
+import { listQuery } from './util/goods-query'
+
+declare const __API_BASE__: string
+
+type First = (q: Record<string, string>) => [string, Record<string, unknown>][]
+const FIRST: Record<string, First> = {
+  'pages/index': () => [['/api/index/data', {}], ['/api/index/default', {}]],
+  'pages/category': () => [['/api/index/getCate', {}]],
+  'pages/product/list': q => [['/api/goods/lists', { ...listQuery(q), page: 1 }]],
+  'pages/product/goods': q => [['/api/goods/detail', { id: num(q, 'id') }], ['/api/index/getPrice', {}]],
+  'pages/product/comment': q => [['/api/comment/goodsCommentLists', { goods_id: num(q, 'id'), page: 1 }]],
+  'pages/page/gold-price': () => [['/api/index/getPrice', {}]],
+}
+
+const token = savedToken()
+// The launch requests leave before the app has read the sharer from the address; the page's after it.
+const launch = { 'user-token': token, 'platform-info': platformHeader('', '', '') }
+const sharer = parseScene(getRawLaunchValue('scene'))
+const onPage = { 'user-token': token, 'platform-info': platformHeader(sharer?.uid ?? '', '', '') }
+
+const requests: EarlyRequest[] = [
+  { path: '/api/index/getTemplate', body: {}, headers: launch },
+  ...(token ? [{ path: '/api/user/flush', body: { user_token: token }, headers: launch }] : []),
+  { path: '/api/upload/info', body: {}, headers: launch },
+  { path: '/api/index/data', body: {}, headers: launch },
+]
+const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
+for (const [p, body] of FIRST[path]?.(query) ?? []) requests.push({ path: p, body, headers: onPage })
+sendEarly(__API_BASE__, requests)

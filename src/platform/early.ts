@@ -1,0 +1,45 @@
+// A start's first requests go out from the page's own start-up lines (src/early-start.ts), while the app's
+// code is still on its way: the launch requests and the first one of the page the address names. When the
+// app then makes the same request (same path, body, token and platform header) it takes that answer, once,
+// instead of asking again. Anything else, or an answer kept too long, is asked for as usual.
+
+export interface EarlyRequest { path: string; body: Record<string, unknown>; headers: Record<string, string> }
+
+const FRESH_MS = 15000
+const KEPT = '__earlyAnswers'
+type Kept = Record<string, { at: number; answers: Promise<Response>[] }>
+
+const keyOf = (path: string, body: unknown, headers: Record<string, string>) =>
+  JSON.stringify([path, headers['user-token'] ?? '', headers['platform-info'] ?? '', body])
+
+const kept = (): Kept | undefined => (globalThis as { [KEPT]?: Kept })[KEPT]
+
+/** Sends `requests` at once, to `base` (the service's address), and keeps their answers for the app. */
+export function sendEarly(base: string, requests: EarlyRequest[]): void {
+  const box: Kept = kept() ?? ((globalThis as { [KEPT]?: Kept })[KEPT] = {})
+  for (const r of requests) {
+    const answer = fetch(base + r.path, {
+      method: 'POST', headers: { 'content-type': 'application/json', ...r.headers }, body: JSON.stringify(r.body),
+    })
+    // A failure is the app's to see, when it takes the answer; until then it is no page error.
+    answer.catch(() => {})
+    const key = keyOf(r.path, r.body, r.headers)
+    ;(box[key] ??= { at: Date.now(), answers: [] }).answers.push(answer)
+  }
+}
+
+/** The answer already asked for with exactly this request, if a fresh one is left. */
+export function takeEarly(path: string, body: unknown, headers: Record<string, string>): Promise<Response> | undefined {
+  const box = kept()
+  if (!box) return undefined
+  const key = keyOf(path, body, headers)
+  const entry = box[key]
+  if (!entry) return undefined
+  if (Date.now() - entry.at > FRESH_MS) {
+    delete box[key]
+    return undefined
+  }
+  const answer = entry.answers.shift()
+  if (!entry.answers.length) delete box[key]
+  return answer
+}
