@@ -295,3 +295,22 @@ test('a shared goods link fetches the goods page\'s code with the app\'s own and
   await expect(at(page).getByText('金价')).toBeVisible()
   expect(asked.some(f => f.startsWith('pages-'))).toBe(true)
 })
+
+// Each first page's first requests are sent by the start-up lines as the page will make them: a page whose
+// request changed would ask twice.
+for (const [address, first] of [
+  ['pages/index', '/api/index/default'],
+  ['pages/category', '/api/index/getCate'],
+  ['pages/product/list?cid=1&title=手镯', '/api/goods/lists'],
+  ['pages/product/comment?id=1', '/api/comment/goodsCommentLists'],
+  ['pages/page/gold-price', '/api/index/getPrice'],
+] as const) {
+  test(`opening ${address} sends the launch requests and its first request once each`, async ({ page, service }) => {
+    const calls: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname) })
+    await openAs(page, service, DEMO.customer, `#/${address}`)
+    await expect.poll(() => calls.includes(first)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    for (const p of ['/api/index/getTemplate', '/api/user/flush', '/api/upload/info', first]) expect(calls.filter(c => c === p), p).toHaveLength(1)
+  })
+}
