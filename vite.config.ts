@@ -92,7 +92,6 @@ function firstPageChunks() {
           entry: `${root}/index.html`,
           guide: page('pages/home'), mall: page('pages/index'),
           pages: FIRST_PAGES.filter(p => p !== 'pages/home' && p !== 'pages/index').map(page),
-          together: ['list', 'goods', 'comment'],
           opaque: /[\\/]src[\\/]platform[\\/]index\.ts$/,
         })
         return plan.get(id) ?? null

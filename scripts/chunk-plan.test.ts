@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { chunkName, planFirstPageChunks } from './chunk-plan.ts'
 
 // A small app: the entry with the framework; a guide and a mall sharing a carousel; goods, list and comments
-// sharing a card and a list helper, and a popup with the gold board, which has a clock of its own; a
-// platform index that re-exports an upload module.
+// sharing a card, a list helper and a popup; a gold board with a clock of its own; a platform index that
+// re-exports an upload module.
 const graph: Record<string, string[]> = {
   'index.html': ['main.ts'],
   'main.ts': ['vue', 'App.vue'],
@@ -25,8 +25,7 @@ const page = (name: string) => ({ name, id: `pages/${name}.vue` })
 describe('chunks of the first pages', () => {
   const plan = planFirstPageChunks(info, {
     entry: 'index.html', guide: page('home'), mall: page('index'),
-    pages: [page('goods'), page('list'), page('comment'), page('gold')], together: ['goods', 'list', 'comment'],
-    opaque: /platform\/index\.ts$/,
+    pages: [page('goods'), page('list'), page('comment'), page('gold')], opaque: /platform\/index\.ts$/,
   })
 
   it('keeps the entry\'s modules together and each page\'s own parts with the page', () => {
@@ -38,7 +37,7 @@ describe('chunks of the first pages', () => {
 
   it('groups what the first pages use by which of them use it', () => {
     expect(Object.fromEntries(['swipe', 'search', 'card', 'paged', 'popup', 'clock'].map(id => [id, plan.get(id)]))).toEqual({
-      swipe: 'first-start', search: 'first-mall', card: 'first-store', paged: 'first-store', popup: 'first-shared', clock: 'first-gold',
+      swipe: 'first-start', search: 'first-mall', card: 'first-shared', paged: 'first-shared', popup: 'first-shared', clock: 'first-gold',
     })
   })
 
@@ -51,11 +50,11 @@ describe('chunks of the first pages', () => {
     [['home', 'goods'], 'first-start'],
     [['index'], 'first-mall'],
     [['index', 'goods', 'list'], 'first-with-mall'],
-    [['goods'], 'first-store'],
-    [['goods', 'comment'], 'first-store'],
+    [['goods'], 'first-goods'],
     [['gold'], 'first-gold'],
-    [['goods', 'gold'], 'first-shared'],
+    [['goods', 'comment'], 'first-shared'],
+    [['goods', 'list', 'gold'], 'first-shared'],
   ])('%j go to %s', (users, name) => {
-    expect(chunkName(users, 'home', 'index', ['goods', 'list', 'comment'])).toBe(name)
+    expect(chunkName(users, 'home', 'index')).toBe(name)
   })
 })

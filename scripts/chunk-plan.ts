@@ -22,8 +22,6 @@ export interface PlanOptions {
   guide: FirstPage
   mall: FirstPage
   pages: FirstPage[]
-  /** Names of the pages that share one chunk for what only they use. */
-  together?: readonly string[]
   /** Re-exporting modules not followed: what a page takes through them is placed by the bundler. */
   opaque?: RegExp
 }
@@ -58,18 +56,16 @@ export function planFirstPageChunks(graph: ModuleGraph, o: PlanOptions): Map<str
       users.set(id, list)
     }
   }
-  for (const [id, names] of users) plan.set(id, chunkName(names, o.guide.name, o.mall.name, o.together ?? []))
+  for (const [id, names] of users) plan.set(id, chunkName(names, o.guide.name, o.mall.name))
   return plan
 }
 
 /**
- * The guide loads only what it uses; the mall adds its own and what it shares with the others. The pages
- * opened from a shared link (`together`: list, goods, comments) take what only they use in one chunk, since
- * each file costs them a round trip; the other first pages add their own and one chunk for what they share.
+ * The guide loads only what it uses; the mall adds its own and what it shares with the others; every other
+ * first page adds its own and one chunk for what it shares with the rest of them.
  */
-export function chunkName(users: string[], guide: string, mall: string, together: readonly string[]): string {
+export function chunkName(users: string[], guide: string, mall: string): string {
   if (users.includes(guide)) return 'first-start'
   if (users.includes(mall)) return users.length === 1 ? 'first-mall' : 'first-with-mall'
-  if (users.every(u => together.includes(u))) return 'first-store'
   return users.length === 1 ? `first-${users[0]}` : 'first-shared'
 }

@@ -13,9 +13,9 @@ export interface Route extends RouteFlags {
 
 // A page module is found by its path: pages/user/order/detail.vue serves "pages/user/order/detail".
 // Routes whose screens are not written yet open the shared placeholder.
-const modules = {
+const modules: Record<string, () => Promise<{ default: Component }>> = {
   ...import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
-  ...import.meta.glob<{ default: Component }>('./components/project-opening/project-opening.vue'),
+  './components/project-opening/project-opening.vue': () => import('./components/project-opening/as-page'),
 }
 const placeholder = () => import('./platform/PlaceholderPage.vue')
 
