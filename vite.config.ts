@@ -164,9 +164,11 @@ function firstPagePreload(entryPath: string): Plugin {
 // The app's own style sheet is small and every first draw waits for it: it comes inside the page rather
 // than as a request of its own. (A style sheet with a relative url() would break there, so one stays a file.)
 function firstDrawHtml(): Plugin {
+  let publicDir = ''
   return {
     name: 'first-draw-html',
     apply: 'build',
+    configResolved(c) { publicDir = c.publicDir },
     // After the worker plugin, which writes the manifest link.
     enforce: 'post',
     transformIndexHtml: {
@@ -175,11 +177,50 @@ function firstDrawHtml(): Plugin {
         // The manifest (and the icon the browser fetches for it) waits until the page has loaded: main.ts
         // links it then, so that they do not share the first page's bandwidth.
         html = html.replace(/\s*<link rel="manifest"[^>]*>/, '')
+        // The favicon comes inside the page: as a request of its own it would take a connection from the first page.
+        html = html.replace(/(<link rel="icon"[^>]*href=")\.\/(static\/[^"]+\.png)"/, (tag, head: string, file: string) => {
+          const png = readFileSync(join(publicDir, file))
+          return png.length <= 4096 ? `${head}data:image/png;base64,${png.toString('base64')}"` : tag
+        })
         return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file]
           const css = asset?.type === 'asset' ? String(asset.source) : ''
           return css && !/url\(/.test(css) && !css.includes('</') ? `<style>${css}</style>` : tag
         })
+      },
+    },
+  }
+}
+
+// A first page's tiny style sheets join the app's (which comes inside the page): each would otherwise be a
+// request of its own, at the top priority, in the first moments of a start.
+const TINY_CSS_BYTES = 1024
+function tinyFirstPageCss(): Plugin {
+  return {
+    name: 'tiny-first-page-css',
+    apply: 'build',
+    generateBundle: {
+      // Before the preload lists are written from each chunk's style sheets.
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        // The app's chunk (see firstPageChunks) carries the entry's style sheet.
+        const entry = chunks.find(c => c.name === 'app')
+        const appCss = entry && [...entry.viteMetadata?.importedCss ?? []][0]
+        const target = appCss ? bundle[appCss] : undefined
+        if (!entry || target?.type !== 'asset') return
+        const firstPage = (id: string | null) => !!id && FIRST_PAGES.some(p => id.endsWith(`/src/${p}.vue`))
+        const first = chunks.filter(c => c !== entry && (firstPage(c.facadeModuleId) || /^first-/.test(c.name)))
+        for (const c of first) {
+          const css = c.viteMetadata?.importedCss
+          for (const file of [...css ?? []]) {
+            const asset = bundle[file]
+            if (asset?.type !== 'asset' || asset.source.length >= TINY_CSS_BYTES || chunks.some(o => !first.includes(o) && o.viteMetadata?.importedCss.has(file))) continue
+            target.source = String(target.source) + String(asset.source)
+            css!.delete(file)
+            delete bundle[file]
+          }
+        }
       },
     },
   }
@@ -243,6 +284,7 @@ export default defineConfig({
     Components({ resolvers: [directVant()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
+    tinyFirstPageCss(),
     firstPagePreload('pages/home'),
     firstDrawHtml(),
     precompress(),

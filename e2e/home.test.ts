@@ -186,16 +186,19 @@ test('the mall home reloads on every show and on pull-down', async ({ page, serv
   await openAs(page, service, null, '#/pages/index')
   const home = at(page)
   await expect(home.locator('.page-homegoods')).toBeVisible()
-  // One for the start-up settings, one for the page.
-  await expect.poll(() => loads.length).toBe(2)
+  // The start-up settings and the page read the same answer, asked for once.
+  await expect.poll(() => loads.length).toBe(1)
+  // The tab icons and the banner's other slides follow its first picture.
+  await expect(home.locator('.page-tabbar img[src$="shop-fill.png"]')).toHaveCount(1)
+  await expect(home.locator('.page-banner__img:not([src])')).toHaveCount(0)
 
   await pullDown(page)
-  await expect.poll(() => loads.length).toBe(3)
+  await expect.poll(() => loads.length).toBe(2)
   await expect(home.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
 
   await home.locator('.page-tabbar').getByRole('button', { name: '分类' }).click()
   await at(page).locator('.page-tabbar').getByRole('button', { name: '商城' }).click()
-  await expect.poll(() => loads.length).toBe(4)
+  await expect.poll(() => loads.length).toBe(3)
 })
 
 test('while the app is under review the category page offers no gold price shortcut', async ({ page, service }) => {

@@ -297,9 +297,9 @@ test('a shared goods link fetches the goods page\'s code with the app\'s own and
 })
 
 // Each first page's first requests are sent by the start-up lines as the page will make them: a page whose
-// request changed would ask twice.
-for (const [address, first] of [
-  ['pages/index', '/api/index/default'],
+// request changed would ask twice. The mall's data, read by the launch and by the mall, goes out once.
+for (const [address, first, ...more] of [
+  ['pages/index', '/api/index/default', '/api/index/data'],
   ['pages/category', '/api/index/getCate'],
   ['pages/product/list?cid=1&title=手镯', '/api/goods/lists'],
   ['pages/product/comment?id=1', '/api/comment/goodsCommentLists'],
@@ -311,6 +311,6 @@ for (const [address, first] of [
     await openAs(page, service, DEMO.customer, `#/${address}`)
     await expect.poll(() => calls.includes(first)).toBe(true)
     await page.waitForLoadState('networkidle')
-    for (const p of ['/api/index/getTemplate', '/api/user/flush', '/api/upload/info', first]) expect(calls.filter(c => c === p), p).toHaveLength(1)
+    for (const p of ['/api/index/getTemplate', '/api/user/flush', '/api/upload/info', first, ...more]) expect(calls.filter(c => c === p), p).toHaveLength(1)
   })
 }

@@ -37,7 +37,7 @@ describe('chunks of the first pages', () => {
 
   it('groups what the first pages use by which of them use it', () => {
     expect(Object.fromEntries(['swipe', 'search', 'card', 'paged', 'popup', 'clock'].map(id => [id, plan.get(id)]))).toEqual({
-      swipe: 'first-start', search: 'first-mall', card: 'first-shared', paged: 'first-shared', popup: 'first-shared', clock: 'first-gold',
+      swipe: 'app', search: 'first-mall', card: 'first-shared', paged: 'first-shared', popup: 'first-shared', clock: 'first-gold',
     })
   })
 
@@ -47,7 +47,7 @@ describe('chunks of the first pages', () => {
   })
 
   it.each([
-    [['home', 'goods'], 'first-start'],
+    [['home', 'goods'], 'app'],
     [['index'], 'first-mall'],
     [['index', 'goods', 'list'], 'first-with-mall'],
     [['goods'], 'first-goods'],

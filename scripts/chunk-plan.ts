@@ -61,11 +61,12 @@ export function planFirstPageChunks(graph: ModuleGraph, o: PlanOptions): Map<str
 }
 
 /**
- * The guide loads only what it uses; the mall adds its own and what it shares with the others; every other
- * first page adds its own and one chunk for what it shares with the rest of them.
+ * What the guide uses joins the app's own chunk (every first page needs it, and a start then asks for one
+ * file fewer); the mall adds its own and what it shares with the others; every other first page adds its
+ * own and one chunk for what it shares with the rest of them.
  */
 export function chunkName(users: string[], guide: string, mall: string): string {
-  if (users.includes(guide)) return 'first-start'
+  if (users.includes(guide)) return 'app'
   if (users.includes(mall)) return users.length === 1 ? 'first-mall' : 'first-with-mall'
   return users.length === 1 ? `first-${users[0]}` : 'first-shared'
 }

@@ -17,13 +17,20 @@ const kept = (): Kept | undefined => (globalThis as { [KEPT]?: Kept })[KEPT]
 /** Sends `requests` at once, to `base` (the service's address), and keeps their answers for the app. */
 export function sendEarly(base: string, requests: EarlyRequest[]): void {
   const box: Kept = kept() ?? ((globalThis as { [KEPT]?: Kept })[KEPT] = {})
+  const sent = new Map<string, Promise<Response>>()
   for (const r of requests) {
-    const answer = fetch(base + r.path, {
-      method: 'POST', headers: { 'content-type': 'application/json', ...r.headers }, body: JSON.stringify(r.body),
-    })
+    const key = keyOf(r.path, r.body, r.headers)
+    // The same request twice in one start (the launch and the first page both read the home data) goes
+    // out once; each taker gets its own copy of the answer.
+    const first = sent.get(key)
+    const answer = first
+      ? first.then(res => res.clone())
+      : fetch(base + r.path, {
+        method: 'POST', headers: { 'content-type': 'application/json', ...r.headers }, body: JSON.stringify(r.body),
+      })
+    if (!first) sent.set(key, answer)
     // A failure is the app's to see, when it takes the answer; until then it is no page error.
     answer.catch(() => {})
-    const key = keyOf(r.path, r.body, r.headers)
     ;(box[key] ??= { at: Date.now(), answers: [] }).answers.push(answer)
   }
 }

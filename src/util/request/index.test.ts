@@ -222,6 +222,18 @@ describe('network: answers the start-up lines asked for', () => {
     expect(late).toHaveBeenCalledTimes(3)
   })
 
+  it('sends a request listed twice once, and gives each taker the whole answer', async () => {
+    const { sendEarly } = await import('@/platform/early')
+    const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
+    const early = vi.fn(async () => ok({ banner: [1, 2] }))
+    vi.stubGlobal('fetch', early)
+    sendEarly('', [{ path: '/api/index/data', body: {}, headers }, { path: '/api/index/data', body: {}, headers }])
+    expect(early).toHaveBeenCalledTimes(1)
+    const [a, b] = await Promise.all([network('/api/index/data', {}), network('/api/index/data', {})])
+    expect([a?.data, b?.data]).toEqual([{ banner: [1, 2] }, { banner: [1, 2] }])
+    expect(early).toHaveBeenCalledTimes(1)
+  })
+
   it('asks again when the early attempt failed, and keeps its time-out when it hangs', async () => {
     const { sendEarly } = await import('@/platform/early')
     const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
