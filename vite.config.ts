@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { rolldown } from 'rolldown'
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
+import { FIRST_PAGES } from './src/first-pages.ts'
 import { precompress } from './scripts/precompress.ts'
 import { planFirstPageChunks, type ModuleGraph } from './scripts/chunk-plan.ts'
 import { appAndKitSources, iconCodes, namedIcons, subsetIcons } from './scripts/icon-font.ts'
@@ -70,8 +71,6 @@ function vantIconFont(): Plugin {
   }
 }
 
-// The pages a shopper opens first: a first start, the mall, and the pages shared links and the mall lead to.
-const FIRST_PAGES = ['pages/home', 'pages/index', 'pages/category', 'pages/product/list', 'pages/product/goods', 'pages/product/comment', 'pages/page/gold-price']
 
 // The platform's modules only define things; one that a page reaches through the platform's index without
 // using anything from it is left out of that page's files.
@@ -192,12 +191,14 @@ function firstDrawHtml(): Plugin {
   }
 }
 
-// A first page's tiny style sheets join the app's (which comes inside the page): each would otherwise be a
-// request of its own, at the top priority, in the first moments of a start.
+// The style sheets of a first start (the guide's and the mall's) and the other first pages' tiny ones join the
+// app's, which comes inside the page: each would otherwise be a request of its own, at the top priority, in
+// the first moments of a start.
 const TINY_CSS_BYTES = 1024
-function tinyFirstPageCss(): Plugin {
+const FIRST_START = ['pages/home', 'pages/index']
+function firstStartCss(): Plugin {
   return {
-    name: 'tiny-first-page-css',
+    name: 'first-start-css',
     apply: 'build',
     generateBundle: {
       // Before the preload lists are written from each chunk's style sheets.
@@ -209,13 +210,15 @@ function tinyFirstPageCss(): Plugin {
         const appCss = entry && [...entry.viteMetadata?.importedCss ?? []][0]
         const target = appCss ? bundle[appCss] : undefined
         if (!entry || target?.type !== 'asset') return
-        const firstPage = (id: string | null) => !!id && FIRST_PAGES.some(p => id.endsWith(`/src/${p}.vue`))
-        const first = chunks.filter(c => c !== entry && (firstPage(c.facadeModuleId) || /^first-/.test(c.name)))
+        const pageOf = (id: string | null, pages: string[]) => !!id && pages.some(p => id.endsWith(`/src/${p}.vue`))
+        const first = chunks.filter(c => c !== entry && (pageOf(c.facadeModuleId, FIRST_PAGES) || /^first-/.test(c.name)))
         for (const c of first) {
+          const whole = pageOf(c.facadeModuleId, FIRST_START) || c.name === 'first-mall'
           const css = c.viteMetadata?.importedCss
           for (const file of [...css ?? []]) {
             const asset = bundle[file]
-            if (asset?.type !== 'asset' || asset.source.length >= TINY_CSS_BYTES || chunks.some(o => !first.includes(o) && o.viteMetadata?.importedCss.has(file))) continue
+            if (asset?.type !== 'asset' || (!whole && asset.source.length >= TINY_CSS_BYTES)) continue
+            if (chunks.some(o => !first.includes(o) && o.viteMetadata?.importedCss.has(file))) continue
             target.source = String(target.source) + String(asset.source)
             css!.delete(file)
             delete bundle[file]
@@ -284,7 +287,7 @@ export default defineConfig({
     Components({ resolvers: [directVant()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
-    tinyFirstPageCss(),
+    firstStartCss(),
     firstPagePreload('pages/home'),
     firstDrawHtml(),
     precompress(),

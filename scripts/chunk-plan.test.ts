@@ -42,14 +42,14 @@ describe('chunks of the first pages', () => {
   })
 
   it('leaves what a page reaches only through a re-exporting index to the bundler', () => {
-    expect(plan.get('platform/index.ts')).toBe('first-with-mall')
+    expect(plan.get('platform/index.ts')).toBe('app')
     expect(plan.has('platform/upload.ts')).toBe(false)
   })
 
   it.each([
     [['home', 'goods'], 'app'],
     [['index'], 'first-mall'],
-    [['index', 'goods', 'list'], 'first-with-mall'],
+    [['index', 'goods', 'list'], 'app'],
     [['goods'], 'first-goods'],
     [['gold'], 'first-gold'],
     [['goods', 'comment'], 'first-shared'],

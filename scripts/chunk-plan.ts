@@ -61,12 +61,12 @@ export function planFirstPageChunks(graph: ModuleGraph, o: PlanOptions): Map<str
 }
 
 /**
- * What the guide uses joins the app's own chunk (every first page needs it, and a start then asks for one
- * file fewer); the mall adds its own and what it shares with the others; every other first page adds its
- * own and one chunk for what it shares with the rest of them.
+ * What the guide uses, and what the mall shares with another first page, joins the app's own chunk: nearly
+ * every first page needs it, and a start then asks for fewer files. The mall adds its own; every other first
+ * page adds its own and one chunk for what it shares with the rest of them.
  */
 export function chunkName(users: string[], guide: string, mall: string): string {
   if (users.includes(guide)) return 'app'
-  if (users.includes(mall)) return users.length === 1 ? 'first-mall' : 'first-with-mall'
+  if (users.includes(mall)) return users.length === 1 ? 'first-mall' : 'app'
   return users.length === 1 ? `first-${users[0]}` : 'first-shared'
 }

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { isNetworkFailure } from './util/request'
 import { useAppStore } from './store'
+import { loadLaterPages } from './pages'
 import './styles/app.css'
 
 // A failed request has already been shown by the request client; a caller that does not catch it is no page error.
@@ -30,9 +31,14 @@ const startPwa = () => {
 }
 // A moment after load: the first page's pictures and data often come just after it.
 const PWA_DELAY_MS = 3000
-const startPwaLater = () => setTimeout(startPwa, PWA_DELAY_MS)
-if (document.readyState === 'complete') startPwaLater()
-else window.addEventListener('load', startPwaLater, { once: true })
+// The other pages' table, a moment before: a tap on one of them then waits for the page's own files only.
+const TABLE_DELAY_MS = 1500
+const afterLoad = () => {
+  setTimeout(() => void loadLaterPages().catch(() => { /* fetched again on first need */ }), TABLE_DELAY_MS)
+  setTimeout(startPwa, PWA_DELAY_MS)
+}
+if (document.readyState === 'complete') afterLoad()
+else window.addEventListener('load', afterLoad, { once: true })
 
 // A computer without touch gets mouse drags for swipes and pull-downs; phones never load it.
 if (!('ontouchstart' in window) && !(navigator.maxTouchPoints > 0)) {

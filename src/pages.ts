@@ -11,18 +11,28 @@ export interface Route extends RouteFlags {
   load: () => Promise<{ default: Component }>
 }
 
-// A page module is found by its path: pages/user/order/detail.vue serves "pages/user/order/detail".
-// Routes whose screens are not written yet open the shared placeholder.
-const modules: Record<string, () => Promise<{ default: Component }>> = {
-  ...import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
-  './components/project-opening/project-opening.vue': () => import('./components/project-opening/as-page'),
+// The first pages' modules come with the app's own code (their list: first-pages.ts); every other page's is
+// found through a table of its own, fetched on first need or a moment after the first page has loaded.
+const firstModules = import.meta.glob<{ default: Component }>([
+  './pages/home.vue', './pages/index.vue', './pages/category.vue', './pages/product/list.vue',
+  './pages/product/goods.vue', './pages/product/comment.vue', './pages/page/gold-price.vue',
+])
+export const FIRST_PAGE_FILES = Object.keys(firstModules)
+
+let later: Promise<typeof import('./pages-later')> | null = null
+export function loadLaterPages(): Promise<typeof import('./pages-later')> {
+  later ??= import('./pages-later').catch((e: unknown) => {
+    // A failed fetch is tried again on the next need.
+    later = null
+    throw e
+  })
+  return later
 }
-const placeholder = () => import('./platform/PlaceholderPage.vue')
 
 export const ROUTES: Route[] = ROUTE_PATHS.map(path => ({
   path,
   ...FLAGS[path],
-  load: modules[`./${path}.vue`] ?? placeholder,
+  load: firstModules[`./${path}.vue`] ?? (() => loadLaterPages().then(m => m.loadLaterPage(path))),
 }))
 
 const byPath = new Map(ROUTES.map(r => [r.path, r]))
