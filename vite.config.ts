@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { FIRST_PAGES } from './src/first-pages.ts'
 import { precompress } from './scripts/precompress.ts'
+import { entryLast } from './scripts/entry-last.ts'
 import { planFirstPageChunks, type ModuleGraph } from './scripts/chunk-plan.ts'
 import { appAndKitSources, iconCodes, namedIcons, subsetIcons } from './scripts/icon-font.ts'
 
@@ -175,7 +176,7 @@ function firstDrawHtml(): Plugin {
       handler(html, ctx) {
         // The manifest (and the icon the browser fetches for it) waits until the page has loaded: main.ts
         // links it then, so that they do not share the first page's bandwidth.
-        html = html.replace(/\s*<link rel="manifest"[^>]*>/, '')
+        html = entryLast(html.replace(/\s*<link rel="manifest"[^>]*>/, ''))
         // The favicon comes inside the page: as a request of its own it would take a connection from the first page.
         html = html.replace(/(<link rel="icon"[^>]*href=")\.\/(static\/[^"]+\.png)"/, (tag, head: string, file: string) => {
           const png = readFileSync(join(publicDir, file))

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
+import { entryOf } from '../scripts/entry-last.ts'
 
 const root = join(import.meta.dirname, '..')
 
@@ -28,7 +29,6 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
 }
 
-const entryOf = (html: string) => html.match(/<script type="module"[^>]*src="\.?\/?(assets\/[^"]+)"/)![1]
 /** The entry bundle of the build on screen ("" while a reload is under way). */
 const runningEntry = (page: Page) =>
   page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname.slice(1))
