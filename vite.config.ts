@@ -11,6 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { FIRST_PAGES } from './src/first-pages.ts'
 import { precompress } from './scripts/precompress.ts'
 import { entryLast } from './scripts/entry-last.ts'
+import { firstStartCss } from './scripts/first-start-css.ts'
 import { planFirstPageChunks, type ModuleGraph } from './scripts/chunk-plan.ts'
 import { appAndKitSources, iconCodes, namedIcons, subsetIcons } from './scripts/icon-font.ts'
 
@@ -192,44 +193,6 @@ function firstDrawHtml(): Plugin {
   }
 }
 
-// The style sheets of a first start (the guide's and the mall's) and the other first pages' tiny ones join the
-// app's, which comes inside the page: each would otherwise be a request of its own, at the top priority, in
-// the first moments of a start.
-const TINY_CSS_BYTES = 1024
-const FIRST_START = ['pages/home', 'pages/index']
-function firstStartCss(): Plugin {
-  return {
-    name: 'first-start-css',
-    apply: 'build',
-    generateBundle: {
-      // Before the preload lists are written from each chunk's style sheets.
-      order: 'pre',
-      handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-        // The app's chunk (see firstPageChunks) carries the entry's style sheet.
-        const entry = chunks.find(c => c.name === 'app')
-        const appCss = entry && [...entry.viteMetadata?.importedCss ?? []][0]
-        const target = appCss ? bundle[appCss] : undefined
-        if (!entry || target?.type !== 'asset') return
-        const pageOf = (id: string | null, pages: string[]) => !!id && pages.some(p => id.endsWith(`/src/${p}.vue`))
-        const first = chunks.filter(c => c !== entry && (pageOf(c.facadeModuleId, FIRST_PAGES) || /^first-/.test(c.name)))
-        for (const c of first) {
-          const whole = pageOf(c.facadeModuleId, FIRST_START) || c.name === 'first-mall'
-          const css = c.viteMetadata?.importedCss
-          for (const file of [...css ?? []]) {
-            const asset = bundle[file]
-            if (asset?.type !== 'asset' || (!whole && asset.source.length >= TINY_CSS_BYTES)) continue
-            if (chunks.some(o => !first.includes(o) && o.viteMetadata?.importedCss.has(file))) continue
-            target.source = String(target.source) + String(asset.source)
-            css!.delete(file)
-            delete bundle[file]
-          }
-        }
-      },
-    },
-  }
-}
-
 // Installed on the phone: the manifest, and a worker that starts the app from its cache. A new build waits
 // until the app lets it take over (src/pwa.ts), so a running page never mixes two builds.
 function pwa() {
@@ -288,7 +251,7 @@ export default defineConfig({
     Components({ resolvers: [directVant()], dts: false }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
-    firstStartCss(),
+    firstStartCss(FIRST_PAGES, ['pages/home', 'pages/index']),
     firstPagePreload('pages/home'),
     firstDrawHtml(),
     precompress(),
