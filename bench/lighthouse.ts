@@ -1,4 +1,4 @@
-// Lighthouse (mobile profile) on the storefront pages, the stand-in serving them compressed with its demo
+// Lighthouse (mobile profile) on the storefront's pages, the stand-in serving them compressed with its demo
 // data. Each figure is the better of two runs: a shared machine makes single runs noisy in one direction only.
 // Goals: performance ≥ 0.97, largest contentful paint ≤ 2.0 s (the home ≤ 1.5 s), accessibility ≥ 0.98.
 // `node --import tsx bench/lighthouse.ts goods` measures only the pages whose name contains "goods".
@@ -13,6 +13,10 @@ const PAGES: { name: string; hash: string; lcpGoal: number }[] = [
   { name: 'goods', hash: 'pages/product/goods?id=1', lcpGoal: 2000 },
   { name: 'comments', hash: 'pages/product/comment?id=1', lcpGoal: 2000 },
   { name: 'gold board', hash: 'pages/page/gold-price', lcpGoal: 2000 },
+  // The storefront's other two pages: the search page, and the picture-search results as a link opens them
+  // (the results themselves live in the state store).
+  { name: 'search', hash: 'pages/product/search', lcpGoal: 2000 },
+  { name: 'photo results', hash: 'pages/product/check_list', lcpGoal: 2000 },
 ]
 const PERF_GOAL = 0.97
 const A11Y_GOAL = 0.98
