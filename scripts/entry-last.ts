@@ -1,17 +1,27 @@
-// The built page asks for the app's own code last, from the end of its body: the page's first data and its
-// chunks (sent from the head's start-up lines) are small and are answered within a round trip or two, and the
-// app's code, the one long download, then has the line largely to itself instead of sharing it with all of
-// them from its first byte. It still leaves within the same moment; nothing waits for it to be asked.
+// The built page asks for the app's own code last: the page's first data and its chunks (sent by the head's
+// start-up lines) are small and are answered within a round trip or two, and the app's code, the one long
+// download, then has the line largely to itself instead of sharing it with all of them from its first byte.
+// It is still asked for in the same moment, by the same lines, right after them (as a module preload);
+// lines at the end of the body run it once the app's element exists.
 
 const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+\.js)"><\/script>/
 
-/** index.html with its module script replaced by lines at the end of the body that add it. */
+/** index.html with its module script asked for after the start-up lines' requests and run from the body's end. */
 export function entryLast(html: string): string {
   const tag = ENTRY_TAG.exec(html)
   if (!tag || !html.includes('</body>')) return html
-  const start = `<script>(function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';`
-    + `s.src=${JSON.stringify(tag[1])};document.body.appendChild(s)})()</script>`
-  return html.replace(tag[0], '').replace('</body>', `  ${start}\n  </body>`)
+  const src = JSON.stringify(tag[1])
+  const preload = `(function(){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${src};document.head.appendChild(l)})()`
+  const run = `<script>(function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';`
+    + `s.src=${src};document.body.appendChild(s)})()</script>`
+  const before = html.slice(0, tag.index)
+  const open = before.lastIndexOf('<script>')
+  const close = before.lastIndexOf('</script>')
+  // When inline lines come before the module tag, the preload joins their end.
+  const head = open >= 0 && close > open
+    ? `${before.slice(0, close)};${preload}${before.slice(close)}`
+    : `${before}\n    <script>${preload}</script>`
+  return (head + html.slice(tag.index + tag[0].length)).replace('</body>', `  ${run}\n  </body>`)
 }
 
 /** The app's own script ("assets/app-….js") as the built index.html starts it, in either form. */
