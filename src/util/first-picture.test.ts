@@ -44,5 +44,9 @@ describe('small pictures wait for the first page\'s lead picture', () => {
     expect(fn).toHaveBeenCalledTimes(wait ? 0 : 1)
     await vi.advanceTimersByTimeAsync(1)
     expect(fn).toHaveBeenCalledTimes(1)
+    // and a later page's pictures no longer wait
+    const later = vi.fn()
+    gate.afterLeadPicture(later)
+    expect(later).toHaveBeenCalledTimes(1)
   })
 })

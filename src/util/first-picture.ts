@@ -68,6 +68,10 @@ export function afterLeadPicture(fn: () => void): void {
     fn()
   }
   waiting.add(once)
-  const timer = setTimeout(once, LEAD_WAIT_MS)
+  // A lead picture that never arrives holds nothing back for longer, on this page or any later one.
+  const timer = setTimeout(() => {
+    held = false
+    flush()
+  }, LEAD_WAIT_MS)
   if (!held) window.addEventListener('load', () => { if (!held) flush() }, { once: true })
 }
