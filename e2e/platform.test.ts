@@ -296,6 +296,19 @@ test('a shared goods link fetches the goods page\'s code with the app\'s own and
   expect(asked.some(f => f.startsWith('pages-'))).toBe(true)
 })
 
+test('when the mall\'s code could not be fetched below a shared link, back shows the mall once the network answers again', async ({ page }) => {
+  let refuse = true
+  await page.route('**/assets/first-mall-*.js', r => (refuse ? r.abort('internetdisconnected') : r.continue()))
+  await page.goto('/#/pages/product/goods?id=1')
+  await expect(at(page).getByText('加入购物车')).toBeVisible()
+  await page.waitForRequest('**/assets/first-mall-*.js')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+  refuse = false
+  await expect(page.locator('.page-host[data-page="pages/index"]')).toBeVisible()
+  await expect(at(page).getByText('金价')).toBeVisible()
+})
+
 // Each first page's first requests are sent by the start-up lines as the page will make them: a page whose
 // request changed would ask twice. The mall's data, read by the launch and by the mall, goes out once.
 for (const [address, first, ...more] of [

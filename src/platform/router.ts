@@ -88,8 +88,16 @@ function show(e?: PageEntry) {
   if (!e) return
   // Shown once, a deferred page is drawn from then on like any other (as soon as its code is there).
   e.deferred = false
-  if (!e.component) void loadComponent(e).catch(() => { /* a failed chunk is the loader's to report */ })
+  if (!e.component) loadWhileShown(e)
   if (e.mounted) fireHook(e.ctx, 'show')
+}
+
+// A page shown before its code is there (the deferred mall on back) would stay blank if that fetch failed:
+// it is asked for again, a little later each time, while the page is still on top.
+function loadWhileShown(e: PageEntry, wait = 1000) {
+  void loadComponent(e).catch(() => {
+    setTimeout(() => { if (currentPage() === e && !e.component) loadWhileShown(e, Math.min(wait * 2, 8000)) }, wait)
+  })
 }
 const hide = (e?: PageEntry) => e?.mounted && fireHook(e.ctx, 'hide')
 function unload(e: PageEntry) {
