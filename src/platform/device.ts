@@ -61,7 +61,7 @@ export function chooseMedia(opts: PickOptions = {}): Promise<File[]> {
  * The viewfinder and the detector (the browser's own, or a bundled ZXing build) load on the first scan.
  */
 export async function scanCode(): Promise<string | null> {
-  const { scanFromCamera } = await import('@/components/page-search/scanner')
+  const { scanFromCamera } = await import('./scanner')
   return scanFromCamera()
 }
 

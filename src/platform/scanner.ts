@@ -1,9 +1,9 @@
 // Reads one code with the camera: a full-screen viewfinder over the page, closed by a code, "取消" or leaving.
 // Loaded only when the user taps scan, with the detector it needs.
 import type { BarcodeFormat } from 'barcode-detector/ponyfill'
-import { chooseMedia } from '@/platform/device'
-import { showToast } from '@/platform/ui'
-import { CAMERA_MISSING, CAMERA_REFUSED } from './messages'
+import { chooseMedia } from './device'
+import { showToast } from './ui'
+import { CAMERA_MISSING, CAMERA_REFUSED } from './scanner-messages'
 
 const NOTHING_FOUND = '未识别到二维码或条码'
 const LOAD_FAILED = '扫码组件加载失败，请稍后重试'
