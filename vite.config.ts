@@ -73,7 +73,6 @@ function vantIconFont(): Plugin {
   }
 }
 
-
 // The platform's modules only define things; one that a page reaches through the platform's index without
 // using anything from it is left out of that page's files.
 const PLATFORM_MODULE = /[\\/]src[\\/]platform[\\/][a-z-]+\.ts$/

@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-// The app loads its own scripts only (and the shell's own inline lines, by hash). Pictures and videos may come from the mall's storage hosts, the
-// web view frames service and web pages, and styles are inline because the UI kit sets them per element.
+// The app loads its own scripts only (and the shell's own inline lines, by hash). Pictures and videos may
+// come from the mall's storage hosts, the web view frames service and web pages, and styles are inline
+// because the UI kit sets them per element.
 export const APP_POLICY = [
   "default-src 'self'",
   // The code scanner's detector is WebAssembly; this lets wasm compile without allowing eval of scripts.
