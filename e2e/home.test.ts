@@ -197,6 +197,8 @@ test('the mall home reloads on every show and on pull-down', async ({ page, serv
   await expect(home.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
 
   await home.locator('.page-tabbar').getByRole('button', { name: '分类' }).click()
+  // The mall's own bar would be found again while the category page's code is still on its way.
+  await expect(at(page)).toHaveAttribute('data-page', 'pages/category')
   await at(page).locator('.page-tabbar').getByRole('button', { name: '商城' }).click()
   await expect.poll(() => loads.length).toBe(3)
 })
