@@ -54,6 +54,15 @@ test('a customer sends a gold recycling request with a picture', async ({ page, 
   await expect(gold.locator('.gold__select')).toHaveText(board[1].name)
   await expect(gold.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await expect(gold.locator('.gold__estimate .price')).toHaveText('0.00')
+  // The loading state ends with the request; a tap at once sends the emptied form, which the
+  // service refuses, so the one request stays the only record.
+  const button = page.locator('.gold__foot .van-button')
+  await expect(button).not.toHaveClass(/van-button--loading/)
+  const again = page.waitForRequest(r => r.url().endsWith('/api/user/addRefund'))
+  await button.click()
+  expect(sent(await again)).toMatchObject({ weight: '', img: [], video: '' })
+  await expect(toast(page)).toHaveText('请输入克重')
+  await expect(button).not.toHaveClass(/van-button--loading/)
 })
 
 test('without kinds the box and the price are empty and the estimate reads 0.00', async ({ page, service }) => {
