@@ -28,8 +28,10 @@ test('the owner creates a coupon that a customer then takes from the coupon cent
   await expect(toast(page)).toHaveText('添加成功')
   await expect(form.locator('.marketing__actions .van-button')).toHaveClass(/van-button--loading/)
   await onPage(page, 'pages/manage/config/activity')
-  // The list was not reloaded on return; a tab tap does.
+  // The list was not reloaded on return; a tab tap does, the tab already chosen too.
   await expect(list.getByText('圣诞店庆券')).toHaveCount(0)
+  await list.getByRole('tab', { name: '全部' }).click()
+  await expect(list.locator('.activity__card').first()).toContainText('圣诞店庆券')
   await list.getByRole('tab', { name: '有效券' }).click()
   await expect(list.locator('.activity__card').first()).toContainText('圣诞店庆券')
   await expect(list.locator('.activity__card').first()).toContainText('满300.00可用')
