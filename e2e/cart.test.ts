@@ -150,14 +150,23 @@ test('manage mode deletes the ticked lines after asking; an emptied cart shows i
   await expect(lines).toHaveCount(2)
   expect(deletes).toHaveLength(0)
 
+  // A service may count its badge otherwise than the pieces listed: its own `num` is what the badge shows,
+  // also after the reload that follows.
+  await page.route('**/api/goods/cartDel', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    await route.fulfill({ response: res, json: { ...body, data: { ...body.data, num: 9 } } })
+  }, { times: 1 })
+  const reloaded = page.waitForResponse('**/api/goods/cartLists')
   await cart.getByRole('button', { name: '删除(2)' }).click()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(lines).toHaveCount(1)
+  await reloaded
   expect(deletes.map(r => r.postDataJSON())).toEqual([{ hide_tip_msg: true, id: [first.cart_id] }])
   await expect(lines.nth(0)).toHaveAttribute('data-cart-id', String(second.cart_id))
-  // Edit mode ends after a delete; the badge has the new count.
+  // Edit mode ends after a delete; the badge has the service's count.
   await expect(cart.getByRole('button', { name: '管理' })).toBeVisible()
-  await expect(cart.locator('.page-tabbar__badge')).toHaveText('1')
+  await expect(cart.locator('.page-tabbar__badge')).toHaveText('9')
 
   await cart.getByRole('button', { name: '管理' }).click()
   await cart.getByRole('checkbox', { name: '全选' }).click()
