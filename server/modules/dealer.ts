@@ -4,8 +4,8 @@ import { int, str, text, type Fields } from '../core/read.ts'
 import { extendUserData } from './user.ts'
 import { pictureList } from './order-user.ts'
 
-// A customer's application to become a dealer (a store owner). Staff review it; the tests do that
-// through a hook. One application per account, replaced by a resubmission.
+// A customer's application to become a dealer (a store owner). Staff review it on the operator page
+// (the tests also through a hook). One application per account, replaced by a resubmission.
 
 export const AUTH_STATE = { waiting: 0, approved: 1, refused: 2 } as const
 
@@ -52,6 +52,33 @@ function readApplication(f: Fields) {
 export type ApprovalStep = (db: Database, user: UserRow, application: ApplicationRow) => void
 const approvalSteps: ApprovalStep[] = []
 export function onDealerApproved(step: ApprovalStep) { approvalSteps.push(step) }
+
+/** Applications waiting for review, oldest first, with the applicant's phone. */
+export function waitingApplications(db: Database, limit = 100) {
+  return db.prepare(`SELECT a.*, u.phone AS user_phone FROM dealer_applications a JOIN users u ON u.id = a.user_id
+    WHERE a.auth_state = 0 ORDER BY a.updated_at, a.user_id LIMIT ?`).all(limit) as (ApplicationRow & { user_phone: string; updated_at: number })[]
+}
+
+/**
+ * Staff's answer to the application of `userId`: approved, the account becomes a store owner (not yet certified);
+ * refused, the reason is shown to the applicant. Only a waiting application can be answered.
+ */
+export function reviewApplication(db: Database, userId: number, approve: boolean, reason = ''): number {
+  return db.transaction(() => {
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+    const a = u && applicationOf(db, u.id)
+    if (!u || !a) throw new ApiError('申请不存在')
+    if (a.auth_state !== AUTH_STATE.waiting) throw new ApiError('该申请已审核')
+    const state = approve ? AUTH_STATE.approved : AUTH_STATE.refused
+    db.prepare('UPDATE dealer_applications SET auth_state = ?, auth_content = ? WHERE user_id = ?')
+      .run(state, approve ? '' : reason.slice(0, 100) || '资料不完整', u.id)
+    if (approve) {
+      db.prepare("UPDATE users SET ident_type = 'mch', is_shop = 0 WHERE id = ?").run(u.id)
+      for (const step of approvalSteps) step(db, u, a)
+    }
+    return state
+  })()
+}
 
 export const dealer: ServerModule = {
   name: 'dealer',
@@ -102,18 +129,9 @@ export const dealer: ServerModule = {
     // Staff review: approve (the account becomes a store owner) or refuse with a reason.
     api.route('/__test/dealer/review', (f) => {
       const u = db.prepare('SELECT * FROM users WHERE phone = ? OR id = ?').get(str(f, 'phone'), int(f, 'user_id')) as UserRow | undefined
-      const a = u && applicationOf(db, u.id)
-      if (!u || !a) throw new ApiError('申请不存在')
+      if (!u) throw new ApiError('申请不存在')
       const approve = f.approve === true || f.approve === 1 || f.approve === '1'
-      db.transaction(() => {
-        db.prepare('UPDATE dealer_applications SET auth_state = ?, auth_content = ? WHERE user_id = ?')
-          .run(approve ? AUTH_STATE.approved : AUTH_STATE.refused, approve ? '' : str(f, 'reason', '资料不完整'), u.id)
-        if (approve) {
-          db.prepare("UPDATE users SET ident_type = 'mch', is_shop = 0 WHERE id = ?").run(u.id)
-          for (const step of approvalSteps) step(db, u, a)
-        }
-      })()
-      return ok({ auth_state: approve ? 1 : 2 })
+      return ok({ auth_state: reviewApplication(db, u.id, approve, str(f, 'reason')) })
     })
   },
 }

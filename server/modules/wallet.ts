@@ -34,6 +34,56 @@ export function amountCents(text: string): number | null {
   return cents > 0 ? cents : null
 }
 
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  money: number
+  user_type: string
+  bank_id: number
+  wechat: string
+  user_name: string
+  state: 'pending' | 'paid' | 'refused'
+  answer: string
+  answered_at: number
+  created_at: number
+}
+
+/** Requests still waiting to be paid out, oldest first, with the account's phone and the card they go to. */
+export function pendingWithdrawals(db: Database, limit = 100) {
+  return db.prepare(`SELECT w.*, u.phone AS user_phone, COALESCE(b.name, '') AS bank_name,
+      COALESCE(b.user_name, '') AS card_holder, COALESCE(b.code, '') AS card_code
+    FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards b ON b.id = w.bank_id
+    WHERE w.state = 'pending' ORDER BY w.created_at, w.id LIMIT ?`).all(limit) as
+    (WithdrawalRow & { user_phone: string; bank_name: string; card_holder: string; card_code: string })[]
+}
+
+function pendingWithdrawal(db: Database, id: number): WithdrawalRow {
+  const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+  if (!w) throw new ApiError('提现申请不存在')
+  if (w.state !== 'pending') throw new ApiError('该提现申请已处理')
+  return w
+}
+
+/** The money has gone out to the card or WeChat account; the balance was taken when the request was made. */
+export function payOutWithdrawal(db: Database, id: number, now: number): WithdrawalRow {
+  return db.transaction(() => {
+    const w = pendingWithdrawal(db, id)
+    db.prepare("UPDATE withdrawals SET state = 'paid', answered_at = ? WHERE id = ?").run(now, w.id)
+    return { ...w, state: 'paid' as const, answered_at: now }
+  })()
+}
+
+/** A refused request gives the amount back to the balance, with its own log line. */
+export function refuseWithdrawal(db: Database, id: number, reason: string, now: number): WithdrawalRow {
+  return db.transaction(() => {
+    const w = pendingWithdrawal(db, id)
+    const answer = reason.slice(0, 100) || '提现信息有误'
+    db.prepare("UPDATE withdrawals SET state = 'refused', answer = ?, answered_at = ? WHERE id = ?").run(answer, now, w.id)
+    changeBalance(db, w.user_id, w.money, { type: 'withdraw_back', ref: `W${w.id}`, remark: answer, now })
+    return { ...w, state: 'refused' as const, answer, answered_at: now }
+  })()
+}
+
 /** The balance's log and the way out of it: withdrawals to a bank card of the account or to WeChat. */
 export const wallet: ServerModule = {
   name: 'wallet',
@@ -52,6 +102,13 @@ export const wallet: ServerModule = {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at);`,
+  }, {
+    id: 'wallet-002',
+    // Staff pay a request out or refuse it, with a reason.
+    sql: `
+      ALTER TABLE withdrawals ADD COLUMN answer TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN answered_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX withdrawals_state ON withdrawals (state, created_at);`,
   }],
   routes(api) {
     const { db } = api
