@@ -4,6 +4,7 @@ import { platformHeader } from './platform-header'
 import { takeEarly } from '@/platform/early'
 import { currentPage } from '@/platform/router'
 import { isRec, type Rec } from '../read'
+import { parseAnswer } from '../bidi'
 import { useAppStore } from '@/store'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T }
@@ -112,7 +113,7 @@ export function network<T = Rec>(
   // The time-out covers the whole exchange, reading the body included.
   return sent.then(async (res) => {
     let raw: unknown = undefined
-    try { raw = await res.json() } catch { raw = undefined }
+    try { raw = parseAnswer(await res.text()) } catch { raw = undefined }
     if (timedOut) throw new DOMException('timed out', 'AbortError')
     clearTimeout(timer)
     return { status: res.status, raw }
