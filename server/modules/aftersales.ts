@@ -93,6 +93,41 @@ function refundRecord(r: BackRow) {
   }
 }
 
+export type AfterSalesAnswer = 'approve' | 'refuse' | 'refund'
+
+/** Open requests (waiting for review, or approved and waiting for the refund), oldest first. */
+export function openRequests(db: Database, limit = 100): BackRow[] {
+  return db.prepare('SELECT * FROM after_sales WHERE is_back IN (1, 2) ORDER BY create_time, id LIMIT ?').all(limit) as BackRow[]
+}
+
+/**
+ * The store's answer to the request on goods line `lineId`. A waiting request may be approved, refused or
+ * refunded at once; an approved one refunded or refused. Anything else (a second refund) is refused.
+ */
+export function answerAfterSales(db: Database, lineId: number, result: AfterSalesAnswer, reply: string, now: number): BackRow {
+  return db.transaction(() => {
+    const req = requestOf(db, lineId)
+    if (!req) throw new ApiError('售后申请不存在')
+    const open = req.is_back === BACK.pending || (req.is_back === BACK.approved && result !== 'approve')
+    if (!open) throw new ApiError('该售后申请已处理')
+    if (result === 'refuse') {
+      db.prepare('UPDATE after_sales SET is_back = 4, auth_content = ?, auth_time = ? WHERE id = ?').run(reply || '不符合售后条件', now, req.id)
+      setLineBackStatus(db, req.line_id, 0)
+    } else if (result === 'approve') {
+      db.prepare('UPDATE after_sales SET is_back = 2, auth_content = ?, auth_time = ? WHERE id = ?').run(reply, now, req.id)
+    } else {
+      db.prepare(`UPDATE after_sales SET is_back = 3, auth_content = ?, auth_time = CASE auth_time WHEN 0 THEN ? ELSE auth_time END,
+        refund_time = ? WHERE id = ?`).run(reply, now, now, req.id)
+      const order = orderById(db, req.order_id)!
+      // A balance payment goes back to the balance; other ways are refunded through their provider.
+      if (order.pay_way === 'money' && req.back_money > 0) {
+        changeBalance(db, order.user_id, req.back_money, { type: 'order_refund', ref: order.no, now })
+      }
+    }
+    return requestOf(db, lineId)!
+  })()
+}
+
 export const aftersales: ServerModule = {
   name: 'aftersales',
   migrations: [{
@@ -218,28 +253,8 @@ export const aftersales: ServerModule = {
     if (!api.settings.testHooks) return
     // The store's answer to a request (by goods line): `result` approve, refuse or refund, with a reply.
     api.route('/__test/aftersales/answer', (f, { db, settings }) => {
-      const req = requestOf(db, int(f, 'id'))
-      if (!req) throw new ApiError('售后申请不存在')
-      const now = settings.now()
-      const reply = str(f, 'content')
       const result = str(f, 'result', 'refund')
-      db.transaction(() => {
-        if (result === 'refuse') {
-          db.prepare('UPDATE after_sales SET is_back = 4, auth_content = ?, auth_time = ? WHERE id = ?').run(reply || '不符合售后条件', now, req.id)
-          setLineBackStatus(db, req.line_id, 0)
-        } else if (result === 'approve') {
-          db.prepare('UPDATE after_sales SET is_back = 2, auth_content = ?, auth_time = ? WHERE id = ?').run(reply, now, req.id)
-        } else {
-          db.prepare(`UPDATE after_sales SET is_back = 3, auth_content = ?, auth_time = CASE auth_time WHEN 0 THEN ? ELSE auth_time END,
-            refund_time = ? WHERE id = ?`).run(reply, now, now, req.id)
-          const order = orderById(db, req.order_id)!
-          // A balance payment goes back to the balance; other ways are refunded through their provider.
-          if (order.pay_way === 'money' && req.back_money > 0) {
-            changeBalance(db, order.user_id, req.back_money, { type: 'order_refund', ref: order.no, now })
-          }
-        }
-      })()
-      return refundRecord(requestOf(db, req.line_id)!)
+      return refundRecord(answerAfterSales(db, int(f, 'id'), result === 'refuse' || result === 'approve' ? result : 'refund', str(f, 'content'), settings.now()))
     })
   },
 }
