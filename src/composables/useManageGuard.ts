@@ -1,6 +1,6 @@
 import { computed, watch } from 'vue'
 import { useAppStore } from '@/store'
-import { currentPage, onUnload, switchTab, usePage } from '@/platform'
+import { onUnload, switchTab } from '@/platform'
 
 export type ManageAccess = 'wait' | 'allow' | 'deny'
 
@@ -35,19 +35,9 @@ export function useManageGuard(opts: { admit?: (c: Caller) => boolean } = {}) {
     opts.admit,
   ))
   const allowed = computed(() => access.value === 'allow')
-  const page = usePage()
   let timer: ReturnType<typeof setTimeout> | undefined
-  // The switch may come while this page is still opening (a typed address at start); the platform
-  // ignores a navigation then, so it is tried again until this page is no longer on top.
-  function leave(tries = 0) {
-    timer = setTimeout(() => {
-      void switchTab(MALL_TAB).finally(() => {
-        const top = currentPage()
-        if (page && top?.ctx === page && tries < 20) leave(tries + 1)
-      })
-    }, tries ? 150 : 0)
-  }
-  watch(access, (a) => { if (a === 'deny' && timer === undefined) leave() }, { immediate: true })
+  // Not from inside the page's setup: the switch closes this page, which is still being created then.
+  watch(access, (a) => { if (a === 'deny' && timer === undefined) timer = setTimeout(() => void switchTab(MALL_TAB), 0) }, { immediate: true })
   onUnload(() => clearTimeout(timer))
 
   /** Runs `fn` once the caller is known to be allowed: now, or when the login check ends. */

@@ -1,15 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-// A route table of blank pages: the stack is under test, not the screens. `loaded` lists the code fetched.
+// A route table of blank pages: the stack is under test, not the screens. `loaded` lists the code fetched;
+// a page's code can be held back by putting a promise in `slow`.
 const loaded = vi.hoisted(() => [] as string[])
+const slow = vi.hoisted(() => new Map<string, Promise<void>>())
 vi.mock('../pages', async () => {
   const { FLAGS, ROUTE_PATHS } = await import('../routes')
   const blank = { default: { render: () => null } }
-  const routes = ROUTE_PATHS.map(path => ({ path, ...FLAGS[path], load: async () => { loaded.push(path); return blank } }))
+  const routes = ROUTE_PATHS.map(path => ({
+    path, ...FLAGS[path], load: async () => {
+      loaded.push(path)
+      const wait = slow.get(path)
+      return wait ? wait.then(() => blank) : blank
+    },
+  }))
   return { findRoute: (p: string) => routes.find(r => r.path === p.replace(/^\/+/, '')) }
 })
 import {
-  currentPage, launch, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
+  currentPage, installHistory, launch, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
   setHistoryEnabled, stack, switchTab, REPEAT_MS,
 } from './router'
 import { watch } from 'vue'
@@ -91,19 +99,40 @@ describe('the page stack', () => {
     expect(log).toEqual(expect.arrayContaining(['unload pages/index', 'unload pages/product/goods']))
   })
 
-  it('a double tap opens one page: a request while one is opening, or repeating the page just opened, is ignored', async () => {
+  it('a double tap opens one page: a repeat while it is opening, or of the page just opened, is ignored', async () => {
+    const said = vi.spyOn(console, 'log').mockImplementation(() => {})
     await go(() => switchTab('/pages/index'))
-    await go(async () => { await Promise.all([navigateTo('/pages/product/goods?id=5'), navigateTo('/pages/product/goods?id=7')]) })
+    await go(async () => { await Promise.all([navigateTo('/pages/product/goods?id=5'), navigateTo('/pages/product/goods?id=5')]) })
     expect(paths()).toEqual(['pages/index', 'pages/product/goods'])
-    expect(currentPage()!.query).toEqual({ id: '5' })
     await go(() => navigateTo('/pages/product/goods?id=5'))
     await go(() => redirectTo('/pages/product/goods?id=5'))
     expect(stack).toHaveLength(2)
+    expect(said.mock.calls.filter(c => String(c[0]).includes('ignored a repeated navigation'))).toHaveLength(3)
     // another page, or the same one once the moment has passed, opens as usual
     await go(() => navigateTo('/pages/product/goods?id=6'))
     currentPage()!.openedAt -= REPEAT_MS
     await go(() => navigateTo('/pages/product/goods?id=6'))
     expect(paths()).toHaveLength(4)
+    said.mockRestore()
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/user/feedback'), ['pages/index', 'pages/product/list', 'pages/user/feedback']],
+    ['redirectTo', () => redirectTo('/pages/user/feedback'), ['pages/index', 'pages/user/feedback']],
+    ['switchTab', () => switchTab('/pages/user'), ['pages/user']],
+    ['switchTab to the tab on screen', () => switchTab('/pages/index'), ['pages/index']],
+    ['reLaunch', () => reLaunch('/pages/home'), ['pages/home']],
+  ] as const)('a different %s asked while a page opens takes over; that page never shows', async (how, second, want) => {
+    const said = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await go(() => switchTab('/pages/index'))
+    if (how !== 'switchTab to the tab on screen') await go(() => navigateTo('/pages/product/list'))
+    await go(async () => { await Promise.all([navigateTo('/pages/product/goods?id=5'), second()]) })
+    expect(paths()).toEqual(want)
+    expect(livePages().some(e => e.route.path === 'pages/product/goods')).toBe(false)
+    const lines = said.mock.calls.map(c => String(c[0]))
+    expect(lines.some(l => l.includes('ignored'))).toBe(false)
+    expect(lines.some(l => l.includes('pages/product/goods?id=5'))).toBe(true)
+    said.mockRestore()
   })
 
   it('going back while a page is still opening drops that page', async () => {
@@ -200,5 +229,37 @@ describe('a deep link', () => {
     await go(() => switchTab('/pages/index'))
     expect(livePages().map(e => e.route.path)).toEqual(['pages/user', 'pages/index'])
     expect(log).toContain('load pages/index {}')
+  })
+})
+
+describe('the address bar', () => {
+  beforeEach(() => {
+    setHistoryEnabled(true)
+    history.replaceState(null, '', '#/pages/user')
+  })
+  afterEach(() => {
+    setHistoryEnabled(false)
+    slow.clear()
+    location.hash = ''
+  })
+  const settle = () => new Promise(r => setTimeout(r, 20))
+
+  it('back while a page opened by address still loads wins: that page never shows, the bar keeps the page gone back to', async () => {
+    installHistory()
+    await go(() => launch('pages/home', 'pages/index'))
+    expect(paths()).toEqual(['pages/user'])
+    let arrive!: () => void
+    slow.set('pages/user/feedback', new Promise<void>(r => (arrive = r)))
+    // an address typed or followed: the browser adds an entry and tells the page
+    history.pushState(null, '', '#/pages/user/feedback')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    history.back()
+    await settle()
+    expect(location.hash).toBe('#/pages/user')
+    arrive()
+    await go(async () => { await settle() })
+    expect(paths()).toEqual(['pages/user'])
+    expect(location.hash).toBe('#/pages/user')
   })
 })

@@ -159,12 +159,22 @@ export function installHistory(): void {
     const route = findRoute(path)
     // An address of no page leaves the page on screen, and the bar says which page that is.
     if (!route) return writeHistory('replace')
-    if (currentPage()?.route.path === route.path && depth === stack.length) return
-    // Addresses typed one after another open in that order, each page over the one before.
-    cancelOpening()
+    if (currentPage()?.route.path === route.path && depth === stack.length) {
+      // Back to the page on screen while one asked for by address still loads: that page never shows.
+      cancelOpening('back')
+      return
+    }
+    // Addresses typed one after another open in that order, each page over the one before; a page a tap
+    // is still opening gives way.
+    const o = begin(keyOf(route, query), true)
+    const current = () => finish(o)
     historyOpens = historyOpens
-      .then(() => (route.tab !== undefined ? showTab(route, query, true, () => true) : open(route, query, 'push', true)))
+      .then(() => {
+        if (!o.live) return
+        return route.tab !== undefined ? showTab(route, query, true, current) : open(route, query, 'push', true, current)
+      })
       .catch((e: unknown) => console.error('[platform/router] could not open', path, e))
+      .finally(() => finish(o, false))
   })
 }
 
@@ -184,41 +194,55 @@ function resolve(url: string): { route: Route; query: Record<string, string> } |
 
 /** A second tap that repeats the navigation that has just opened its page is ignored for this long. */
 export const REPEAT_MS = 800
-let opening = false
-// Bumped by every back (and history move): an opening that was overtaken drops its page.
-let navSeq = 0
 
-function cancelOpening() {
-  navSeq++
-  opening = false
-}
+/** A navigation whose page is still loading; `live` is cleared when another one takes over. */
+interface Opening { key: string; byAddress: boolean; live: boolean }
+let openings: Opening[] = []
 
 const keyOf = (route: Route, query: Record<string, string>) => `${route.path}?${buildQuery(query)}`
 
+function begin(key: string, byAddress: boolean): Opening {
+  // A typed address gives way only to what the user does in the app, not to the next typed address.
+  const over = openings.filter(o => !byAddress || !o.byAddress)
+  if (over.length) console.log(`[platform/router] "${key}" takes over from "${over.map(o => o.key).join('", "')}"`)
+  for (const o of over) o.live = false
+  openings = openings.filter(o => o.live)
+  const o: Opening = { key, byAddress, live: true }
+  openings.push(o)
+  return o
+}
+
+/** Whether the opening may still show its page; it no longer counts as opening either way. */
+function finish(o: Opening, live = o.live): boolean {
+  openings = openings.filter(x => x !== o)
+  return live
+}
+
+/** Every page still loading is dropped: it never appears over the page the user moved to. */
+function cancelOpening(by?: string) {
+  if (by && openings.length) console.log(`[platform/router] ${by} drops "${openings.map(o => o.key).join('", "')}" (still loading)`)
+  for (const o of openings) o.live = false
+  openings = []
+}
+
 /**
- * Runs one navigation requested by a page. While an earlier one is still opening its page (loading its
- * code), and right after a request for the very page now on top, the request is ignored: a double tap
- * opens one page.
+ * Runs one navigation requested by a page. A repeat of the same target, while its page is still loading
+ * or right after it opened, is ignored (a double tap opens one page); any other request takes over from a
+ * page still loading, which is then never shown.
  */
 async function once(key: string, run: (current: () => boolean) => Promise<void>): Promise<void> {
   const top = currentPage()
-  if (opening || (top && keyOf(top.route, top.query) === key && Date.now() - top.openedAt < REPEAT_MS)) {
+  if (openings.some(o => o.key === key) || (top && keyOf(top.route, top.query) === key && Date.now() - top.openedAt < REPEAT_MS)) {
     console.log(`[platform/router] ignored a repeated navigation to "${key}"`)
     return
   }
-  opening = true
-  const seq = ++navSeq
+  const o = begin(key, false)
   // Asked by the opening once its page is ready to show: the new page's own first moments (a page that
-  // sends the user on at load) must be free to navigate.
-  const current = () => {
-    if (seq !== navSeq) return false
-    opening = false
-    return true
-  }
+  // sends the user on at load) are then free to navigate.
   try {
-    await run(current)
+    await run(() => finish(o))
   } finally {
-    if (seq === navSeq) opening = false
+    finish(o, false)
   }
 }
 
@@ -262,7 +286,7 @@ export async function redirectTo(url: string): Promise<void> {
 export async function navigateBack(delta = 1, fromHistory = false): Promise<void> {
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   // Going back overtakes a page still opening: it never appears over the page gone back to.
-  cancelOpening()
+  cancelOpening('back')
   if (n <= 0) return
   for (let i = 0; i < n; i++) {
     const e = stack.pop()!
@@ -281,7 +305,11 @@ export async function switchTab(url: string, fromHistory = false): Promise<void>
   if (route.tab === undefined) throw new NavigationError(`"${route.path}" is not a tab page`)
   if (fromHistory) return showTab(route, query, true, () => true)
   const top = currentPage()
-  if (top?.route.path === route.path && stack.length === 1) return
+  if (top?.route.path === route.path && stack.length === 1) {
+    // Already there: whatever was still loading stays unopened.
+    cancelOpening(`the switch to "${route.path}"`)
+    return
+  }
   await once(keyOf(route, {}), current => showTab(route, query, false, current))
 }
 
@@ -309,19 +337,17 @@ export async function reLaunch(url: string): Promise<void> {
   const target = resolve(url)
   if (!target) return
   const { route, query } = target
-  // A restart goes ahead whatever else was opening.
-  cancelOpening()
-  const depth = stack.length
-  for (const e of stack.splice(0).reverse()) unload(e)
-  for (const t of [...tabs.values()]) unload(t)
-  if (route.tab !== undefined) {
+  await once(keyOf(route, query), async (current) => {
+    // The pages on screen stay until the new one has loaded, and stay if another navigation takes over.
     const entry = await createEntry(route, query)
-    tabs.set(route.path, entry)
+    if (!current()) return
+    const depth = stack.length
+    for (const e of stack.splice(0).reverse()) unload(e)
+    for (const t of [...tabs.values()]) unload(t)
+    if (route.tab !== undefined) tabs.set(route.path, entry)
     stack.push(entry)
-  } else {
-    stack.push(await createEntry(route, query))
-  }
-  rewind(depth - 1, () => writeHistory('replace'))
+    rewind(depth - 1, () => writeHistory('replace'))
+  })
 }
 
 /** The route and query a pasted or reloaded address names, if it is a page of the app. */
