@@ -35,8 +35,14 @@ export function sendEarly(base: string, requests: EarlyRequest[]): void {
   }
 }
 
-/** The answer already asked for with exactly this request, if a fresh one is left. */
-export function takeEarly(path: string, body: unknown, headers: Record<string, string>): Promise<Response> | undefined {
+/**
+ * The answer already asked for with exactly this request, if a fresh one is left. Sent before the app was
+ * there, it carries none of the app's signals: its body is read through `signal`, which ends it (the
+ * request layer's time-out).
+ */
+export function takeEarly(
+  path: string, body: unknown, headers: Record<string, string>, signal?: AbortSignal,
+): Promise<Response> | undefined {
   const box = kept()
   if (!box) return undefined
   const key = keyOf(path, body, headers)
@@ -48,5 +54,12 @@ export function takeEarly(path: string, body: unknown, headers: Record<string, s
   }
   const answer = entry.answers.shift()
   if (!entry.answers.length) delete box[key]
-  return answer
+  return signal && answer ? answer.then(res => tied(res, signal)) : answer
+}
+
+function tied(res: Response, signal: AbortSignal): Response {
+  if (!res.body || typeof TransformStream === 'undefined') return res
+  return new Response(res.body.pipeThrough(new TransformStream(), { signal }), {
+    status: res.status, statusText: res.statusText, headers: res.headers,
+  })
 }

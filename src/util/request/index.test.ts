@@ -234,6 +234,36 @@ describe('network: answers the start-up lines asked for', () => {
     expect(early).toHaveBeenCalledTimes(1)
   })
 
+  it('an early answer whose body stalls after its headers ends in the time-out, and its body is let go', async () => {
+    const { sendEarly } = await import('@/platform/early')
+    const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
+    let cancelled = false
+    // sent by the start-up lines: no signal of the app's reaches this body, which never ends on its own
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new ReadableStream({
+      start(c) { c.enqueue(new TextEncoder().encode('{"code":1,"data":{')) },
+      cancel() { cancelled = true },
+    }))))
+    sendEarly('', [{ path: '/api/goods/detail', body: { id: 9 }, headers }])
+    // only the clock: the streams' own turns of the loop stay real
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const again = vi.fn()
+    vi.stubGlobal('fetch', again)
+    const complete = vi.fn()
+    let outcome: unknown = 'pending'
+    void network('/api/goods/detail', { id: 9 }, complete).catch((e: unknown) => { outcome = e })
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await new Promise(r => setImmediate(r))
+    expect(outcome).toBeInstanceOf(NetworkError)
+    expect((outcome as NetworkError).timeout).toBe(true)
+    expect(complete).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
+    expect(ui.showToast).toHaveBeenCalledWith('网络请求超时')
+    expect(again).not.toHaveBeenCalled()
+    expect(cancelled).toBe(true)
+    vi.useRealTimers()
+  })
+
   it('asks again when the early attempt failed, and keeps its time-out when it hangs', async () => {
     const { sendEarly } = await import('@/platform/early')
     const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }

@@ -103,7 +103,7 @@ export function network<T = Rec>(
     method: 'POST', headers, body: JSON.stringify(body), signal: ctrl.signal,
   })
   // The start-up lines may have asked for this already; if that attempt failed, it is asked for again.
-  const early = external ? undefined : takeEarly(path, body, headers)
+  const early = external ? undefined : takeEarly(path, body, headers, ctrl.signal)
   const sent = early
     ? Promise.race([early.catch(send), new Promise<never>((_, reject) => {
       ctrl.signal.addEventListener('abort', () => reject(new DOMException('timed out', 'AbortError')))
