@@ -3,6 +3,9 @@ import { nextTick } from 'vue'
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn() }))
 vi.mock('@/platform/router', () => nav)
+// The gate of the first page's lead picture, opened by hand.
+const gate = vi.hoisted(() => ({ waiting: [] as (() => void)[] }))
+vi.mock('@/util/first-picture', () => ({ afterLeadPicture: (fn: () => void) => { gate.waiting.push(fn) } }))
 
 import { mountPage } from '@/test/mount-page'
 import { useAppStore } from '@/store'
@@ -32,5 +35,17 @@ describe('page-tabbar', () => {
     const { wrapper } = mountPage(PageTabbar, { props: { active: 0 }, path: 'pages/manage' })
     await nextTick()
     expect(wrapper.findAll('.page-tabbar__item.is-active')).toHaveLength(0)
+  })
+
+  it('draws no icon until the lead picture is on screen, never an <img> without its address', async () => {
+    const { wrapper } = mountPage(PageTabbar, { path: 'pages/cart' })
+    await nextTick()
+    expect(wrapper.findAll('.page-tabbar__icon')).toHaveLength(4)
+    expect(wrapper.findAll('img')).toHaveLength(0)
+    for (const fn of gate.waiting.splice(0)) fn()
+    await nextTick()
+    expect(wrapper.findAll('img').map(i => i.attributes('src'))).toEqual([
+      '/static/tabbar/shop.png', '/static/tabbar/category.png', '/static/tabbar/cart-fill.png', '/static/tabbar/user.png',
+    ])
   })
 })
