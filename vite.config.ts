@@ -134,11 +134,7 @@ function firstPagePreload(entryPath: string): Plugin {
         const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
         const entry = chunks.find(c => c.isEntry)
         const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const map: Record<string, string[]> = {}
-        for (const c of chunks) {
-          const m = c.facadeModuleId && /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId)
-          const path = m?.[1].replace(/\\/g, '/')
-          if (!path || !FIRST_PAGES.includes(path)) continue
+        const files = (start: string) => {
           const js: string[] = []
           const css = new Set<string>()
           const visit = (file: string) => {
@@ -149,11 +145,24 @@ function firstPagePreload(entryPath: string): Plugin {
             for (const f of dep.viteMetadata?.importedCss ?? []) css.add(f)
             dep.imports.forEach(visit)
           }
-          visit(c.fileName)
-          map[path] = [...js, ...css]
+          visit(start)
+          return [...js, ...css]
         }
-        const script = `(function(){var m=${JSON.stringify(map)};var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPath)};`
-          + `(m[p]||[]).forEach(function(f){var l=document.createElement('link');var css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
+        // Every page's files, so that an address of any page starts them alongside the app's code; a page
+        // that is not a first page also needs the table that finds it. File names are listed once.
+        const later = chunks.find(c => c.facadeModuleId && /[\\/]src[\\/]pages-later\.ts$/.test(c.facadeModuleId))
+        const names: string[] = []
+        const at = (f: string) => { let i = names.indexOf(f); if (i < 0) i = names.push(f) - 1; return i }
+        const map: Record<string, number[]> = {}
+        for (const c of chunks) {
+          const m = c.facadeModuleId && /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId)
+          const path = m?.[1].replace(/\\/g, '/')
+          if (!path) continue
+          const own = files(c.fileName)
+          map[path] = (FIRST_PAGES.includes(path) || !later ? own : [...files(later.fileName), ...own]).map(at)
+        }
+        const script = `(function(){var n=${JSON.stringify(names)},m=${JSON.stringify(map)};var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPath)};`
+          + `(m[p]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');var css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
         const early = await earlyStartScript(root, apiBase)
         return html.replace('</title>', `</title>\n    <script>${script};${early}</script>`)
       },

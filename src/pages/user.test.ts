@@ -77,6 +77,20 @@ describe('user centre: what each account sees', () => {
     expect(again.wrapper.findAll('.user__amount').map(e => e.text())).toEqual(['1234.5', '0.5'])
   })
 
+  it('draws the orders and the menu only once the flag is known, so the money row never pushes them down', async () => {
+    let flag!: (v: unknown) => void
+    req.network.mockImplementation((path: string, _f, done?: () => void) => {
+      if (path === '/api/user/data') return Promise.resolve({ code: 1, msg: '', data: {} })
+      return new Promise((resolve) => { flag = (data) => { done?.(); resolve({ code: 1, msg: '', data }) } })
+    })
+    const { wrapper } = await open(CUSTOMER)
+    expect(wrapper.find('.user__orders').exists()).toBe(false)
+    flag({ app_auth_state: 0 })
+    await flushPromises()
+    expect(wrapper.find('.user__assets').exists()).toBe(true)
+    expect(wrapper.find('.user__orders').exists()).toBe(true)
+  })
+
   it('the account block leads a visitor to login and anyone to settings by the gear', async () => {
     answers(new Error('请先登录'), { app_auth_state: 1 })
     const { wrapper, store } = await open(VISITOR)
