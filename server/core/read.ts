@@ -37,6 +37,16 @@ export interface TextOptions {
   def?: string
 }
 
+// Control characters and the bidi controls (embeddings, overrides, isolates) have no place in one line of
+// text: an override in a contact name would draw the phone number beside it backwards.
+const NOT_IN_A_LINE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
+
+/** `v` when it is one plain line of text; refused as "<label>含有无效字符" otherwise. */
+export function oneLine<T extends string | undefined>(v: T, label: string): T {
+  if (v && NOT_IN_A_LINE.test(v)) throw new ApiError(`${label}含有无效字符`)
+  return v
+}
+
 /** A trimmed text of at most `max` characters: cut, or refused when `tooLong` is given. */
 export function text(f: Fields, key: string, opts: TextOptions): string {
   const v = str(f, key, opts.def ?? '')

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, page, paged, str, type Fields } from '../core/read.ts'
+import { int, oneLine, page, paged, str, type Fields } from '../core/read.ts'
 
 /** How many addresses one account may keep. */
 export const MAX_ADDRESSES = 50
@@ -47,10 +47,10 @@ function makeDefault(db: Database, userId: number, id: number) {
 
 function readForm(f: Fields) {
   const form = {
-    name: str(f, 'name'),
+    name: oneLine(str(f, 'name'), '联系人名'),
     phone: str(f, 'phone'),
-    addr: str(f, 'addr'),
-    addr_extra: str(f, 'addr_extra'),
+    addr: oneLine(str(f, 'addr'), '所在地区'),
+    addr_extra: oneLine(str(f, 'addr_extra'), '详细地址'),
   }
   if (!form.name) throw new ApiError('请输入联系人名')
   if (form.name.length > 20) throw new ApiError('联系人名不能超过20个字')

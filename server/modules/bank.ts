@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, page, paged, str, type Fields } from '../core/read.ts'
+import { int, oneLine, page, paged, str, type Fields } from '../core/read.ts'
 
 export interface BankCardRow {
   id: number
@@ -29,9 +29,9 @@ const PHONE = /^1\d{10}$/
 /** The six fields of the card form, checked; numbers lose the blanks people type between their groups. */
 function cardFields(f: Fields) {
   const card = {
-    user_name: str(f, 'user_name').slice(0, 40),
+    user_name: oneLine(str(f, 'user_name').slice(0, 40), '开户人名称'),
     id_card: str(f, 'id_card').replace(/\s+/g, '').toUpperCase(),
-    name: str(f, 'name').slice(0, 40),
+    name: oneLine(str(f, 'name').slice(0, 40), '开户银行'),
     code: str(f, 'code').replace(/\s+/g, ''),
     phone: str(f, 'phone').replace(/\s+/g, ''),
   }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, str, text, type Fields } from '../core/read.ts'
+import { int, oneLine, str, text, type Fields } from '../core/read.ts'
 import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { cartCount, MAX_LINE_NUM, removeLines, tickedLines } from './cart.ts'
@@ -134,7 +134,7 @@ const bounded = (f: Fields, key: string, max: number, label: string) => text(f, 
 function readInvoice(f: Fields) {
   const rise = int(f, 'rise') === 1 ? 1 : 0
   const type = int(f, 'type', 1) === 2 ? 2 : 1
-  const field = (key: string, label: string) => bounded(f, key, INVOICE_TEXT_MAX, label)
+  const field = (key: string, label: string) => oneLine(bounded(f, key, INVOICE_TEXT_MAX, label), label)
   return {
     rise, type,
     s_name: field('s_name', '个人名称'), s_phone: field('s_phone', '收票人手机'), s_email: field('s_email', '收票人邮箱'),

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, str, text, type Fields } from '../core/read.ts'
+import { int, oneLine, str, text, type Fields } from '../core/read.ts'
 import { extendUserData } from './user.ts'
 import { pictureList } from './order-user.ts'
 
@@ -37,7 +37,8 @@ const applicationOf = (db: Database, userId: number) =>
 function readApplication(f: Fields) {
   const out: Record<string, string> = {}
   for (const [key, missing, max] of FIELDS) {
-    const v = text(f, key, { max, tooLong: `${missing.replace(/^请(输入|选择)/, '')}过长` })
+    const label = missing.replace(/^请(输入|选择)/, '')
+    const v = oneLine(text(f, key, { max, tooLong: `${label}过长` }), label)
     if (!v) throw new ApiError(missing)
     out[key] = v
   }

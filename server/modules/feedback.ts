@@ -1,6 +1,6 @@
 import type { ServerModule } from '../core/app.ts'
 import { ApiError } from '../core/app.ts'
-import { asFields, str } from '../core/read.ts'
+import { asFields, oneLine, str } from '../core/read.ts'
 import { pictureList } from './order-user.ts'
 
 // Messages to the operators, with the device facts the app adds so a report can be traced.
@@ -43,7 +43,7 @@ export const feedback: ServerModule = {
       const imgs = pictureList(f.img, PICTURES)
       if (!content && !imgs.length) throw new ApiError('请输入反馈内容')
       if ([...content].length > CONTENT_MAX) throw new ApiError(`反馈内容不能超过${CONTENT_MAX}个字`)
-      const tel = str(f, 'tel')
+      const tel = oneLine(str(f, 'tel'), '联系方式')
       if (tel.length > 50) throw new ApiError('联系方式过长')
       db.prepare('INSERT INTO feedback (user_id, content, imgs, tel, device, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user?.id ?? 0, content, JSON.stringify(imgs), tel, JSON.stringify(deviceOf(f.device)), settings.now())

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule } from '../core/app.ts'
-import { int, str, type Fields } from '../core/read.ts'
+import { int, oneLine, str, type Fields } from '../core/read.ts'
 import { yuan } from './price.ts'
 import { findOrder, orderLines, ORDER_STATUS } from './orders.ts'
 
@@ -51,6 +51,7 @@ function readTitle(f: Fields) {
   if (int(f, 'type', 1) !== 1) throw new ApiError('暂只支持电子普通发票')
   const t = Object.fromEntries(TEXTS.map(k => [k, str(f, k)])) as Record<(typeof TEXTS)[number], string>
   for (const k of TEXTS) if ([...t[k]].length > TEXT_MAX) throw new ApiError('填写内容过长')
+  for (const k of TEXTS) oneLine(t[k], '填写内容')
   if (!t.s_name) throw new ApiError('请填写收票人名称')
   if (!t.s_phone) throw new ApiError('请填写收票人电话')
   if (t.s_email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t.s_email)) throw new ApiError('邮箱格式不正确')

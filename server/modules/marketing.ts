@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule } from '../core/app.ts'
 import { requireStore } from './merchant.ts'
-import { int, page, paged, str, text, type Fields } from '../core/read.ts'
+import { int, oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
 import { createTemplate, dayOf, type CouponTemplateRow } from './coupon.ts'
 import { amountCents } from './wallet.ts'
 import { pictureList } from './order-user.ts'
@@ -31,7 +31,7 @@ function couponEntry(t: CouponTemplateRow, today: string) {
 
 /** The coupon form, checked: a value, a threshold, and exactly one kind of validity. */
 function readCoupon(f: Fields, today: string) {
-  const name = text(f, 'name', { max: 30, tooLong: '优惠券名称最多30个字' })
+  const name = oneLine(text(f, 'name', { max: 30, tooLong: '优惠券名称最多30个字' }), '优惠券名称')
   if (!name) throw new ApiError('请输入优惠券名称')
   const money = amountCents(str(f, 'money'))
   if (money === null) throw new ApiError('请输入正确的优惠金额')

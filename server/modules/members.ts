@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { givenText, int, list, page, paged, text } from '../core/read.ts'
+import { givenText, int, list, oneLine, page, paged, text } from '../core/read.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { requireStore } from './merchant.ts'
 import { goodsCents, type GoodsRow } from './catalogue.ts'
@@ -128,7 +128,7 @@ export const members: ServerModule = {
     // Only the store's own notes on the member change here: never the member's account.
     api.route('/api/user/updateUser', (f, { user }) => {
       const a = memberAccess(db, user as UserRow, int(f, 'id'))
-      const realname = givenText(f, 'realname', '真实姓名有误')
+      const realname = oneLine(givenText(f, 'realname', '真实姓名有误'), '真实姓名')
       const remark = givenText(f, 'remark', '备注有误')
       if (realname !== undefined && [...realname].length > 20) throw new ApiError('真实姓名最多20个字')
       if (remark !== undefined && [...remark].length > 500) throw new ApiError('备注最多500个字')
@@ -162,7 +162,7 @@ export const members: ServerModule = {
 
     api.route('/api/user/addLabel', (f, { user }) => {
       const store = callerStore(db, user as UserRow)
-      const name = text(f, 'name', { max: 10, tooLong: '标签名称最多10个字' })
+      const name = oneLine(text(f, 'name', { max: 10, tooLong: '标签名称最多10个字' }), '标签名称')
       if (!name) throw new ApiError('请输入标签名称')
       if (db.prepare('SELECT 1 FROM member_tags WHERE mch_id = ? AND name = ?').get(store, name)) throw new ApiError('标签已存在')
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM member_tags WHERE mch_id = ?').get(store) as { n: number }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, type ApiContext, type ServerModule, type UserRow } from '../core/app.ts'
-import { givenText, int, page, paged, str, type Fields } from '../core/read.ts'
+import { givenText, int, oneLine, page, paged, str, type Fields } from '../core/read.ts'
 import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
 import { yuan, goldPrices } from './price.ts'
 import { pickupOf, setPickup } from './checkout.ts'
@@ -167,12 +167,12 @@ function storeOrderRecord(db: Database, o: OrderRow) {
   return { ...orderRecord(db, o), handle_action: [], is_cancel: 0 }
 }
 
-/** A settings text: absent leaves the field as it is; present is bounded. */
-function settingText(f: Fields, key: string, max = FIELD_MAX): string | undefined {
+/** A settings text: absent leaves the field as it is; present is bounded, and one line unless `lines`. */
+function settingText(f: Fields, key: string, max = FIELD_MAX, lines = false): string | undefined {
   const v = givenText(f, key, '参数格式有误')
   if (v === undefined) return undefined
   if ([...v].length > max) throw new ApiError(`内容过长，最多${max}个字`)
-  return v
+  return lines ? v : oneLine(v, '内容')
 }
 
 const STORE_CUSTOMERS: [phone: string, name: string][] = [
@@ -420,7 +420,7 @@ export const merchant: ServerModule = {
       // An empty key means "keep the one set": the page never shows it, so it cannot send it back.
       const key = settingText(f, 'mch_key')
       if (key) set.mch_key = seal(secretKey(), key)
-      const intro = settingText(f, 'buy_intro', INTRO_MAX)
+      const intro = settingText(f, 'buy_intro', INTRO_MAX, true)
       if (intro !== undefined) set.buy_intro = intro
       for (const k of ['brand_logo', 'qrcode'] as const) {
         const v = settingText(f, k, 500)

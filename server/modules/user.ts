@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { givenText, type Fields } from '../core/read.ts'
+import { givenText, oneLine, type Fields } from '../core/read.ts'
 import { pictureUrl } from '../core/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 
@@ -47,7 +47,7 @@ function readChanges(f: Fields, user: UserRow, now: number): Record<string, stri
   if (name !== undefined) {
     if (!name) throw new ApiError('请输入昵称')
     if ([...name].length > NAME_MAX) throw new ApiError(`昵称最多${NAME_MAX}个字`)
-    if (/\p{Cc}/u.test(name)) throw new ApiError('昵称含有无效字符')
+    oneLine(name, '昵称')
     out.name = name
   }
   const gender = givenText(f, 'gender', '性别有误')
