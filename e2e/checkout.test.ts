@@ -111,7 +111,12 @@ test('a customer settles one ticked cart line for delivery with a new address, a
   await expect(cashier).toContainText(no)
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page).first()).toBeVisible()
-  await expect(topPage(page)).not.toHaveAttribute('data-page', 'pages/user/order/payment')
+  // The paid order's detail takes the payment page's place; back leads to the cart.
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pages/user/order/detail')
+  await expect(detail).toContainText(no)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/cart')
 
   const held = await order(service, no)
   expect(held).toMatchObject({
@@ -158,6 +163,7 @@ test('a customer buys at once from the goods page, picks up at the store, fails 
 
   await payment.getByRole('button', { name: '立即支付' }).click()
   await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/product/goods')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/order/detail')
+  await expect(topPage(page)).toContainText(no)
   expect(await order(service, no)).toMatchObject({ status: 1, is_pay: 1, rec_mode: 1, invoice: { rise: 1, s_name: '李顾问' } })
 })

@@ -173,7 +173,7 @@ describe('order preview', () => {
     await p.submit()
     expect(p.sent('/api/order/confirm')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/user/order/payment?order_no=DH1')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/user/order/payment?order_no=DH1&from=preview')
 
     confirmAnswer = { order_h_no: 'DH2', need_pay: 0 }
     const q = await open({ channel: 'cart' })
