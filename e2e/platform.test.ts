@@ -95,24 +95,34 @@ test('saving the profile and going back at once stays on the settings page', asy
   await expect(page).toHaveURL(/#\/pages\/user\/setting\/setting$/)
 })
 
-test('two calls refused with -1 ask "是否前往登录？" one after the other; the toast never covers the buttons', async ({ page }) => {
+test('calls refused with -1 together ask "是否前往登录？" once; the toast never covers the buttons; a later -1 asks again', async ({ page }) => {
   await page.goto('/#/pages/index')
   await page.waitForLoadState('networkidle')
-  // both requests of the user centre are refused
-  const refuse = (r: Route) => r.fulfill({ json: { code: -1, msg: '请先登录', data: {} } })
-  await page.route('**/api/user/data', refuse)
+  // every request of the user centre is refused, and the mall's when it is shown again
+  let refused = 0
+  const refuse = (r: Route) => { refused++; return r.fulfill({ json: { code: -1, msg: '未登录', data: {} } }) }
+  await page.route('**/api/user/**', refuse)
   await page.route('**/api/index/data', refuse)
   await at(page).locator('.page-tabbar__item', { hasText: '我的' }).click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('是否前往登录？')
+  await page.waitForLoadState('networkidle')
+  expect(refused).toBeGreaterThan(1)
   const toast = page.locator('.van-toast:visible')
-  await expect(toast).toContainText('请先登录')
+  await expect(toast).toContainText('未登录')
   // the toast lies clear of the dialog, and a tap on a button reaches it
   const t = (await toast.boundingBox())!
   const d = (await dialog.boundingBox())!
   expect(t.y + t.height <= d.y || t.y >= d.y + d.height).toBe(true)
   await dialog.getByRole('button', { name: '取消' }).click({ timeout: 2000 })
-  // the second question waits its turn, then asks again
+  // one answer for all of them: no second question
+  await expect(toast).toContainText('请先登录')
+  await expect(dialog).toHaveCount(0)
+  await page.waitForTimeout(800)
+  await expect(dialog).toHaveCount(0)
+  await expect(at(page)).toHaveAttribute('data-page', 'pages/user')
+  // a -1 that comes after the answer asks again
+  await at(page).locator('.page-tabbar__item', { hasText: '商城' }).click()
   await expect(dialog).toContainText('是否前往登录？')
   await dialog.getByRole('button', { name: '去登录' }).click({ timeout: 2000 })
   await expect(at(page)).toHaveAttribute('data-page', 'pages/login/login')
@@ -145,6 +155,32 @@ test('a body that stalls after its headers ends in "网络请求超时" and the 
   }
 })
 
+test('a shared goods link whose first answer, sent by the start-up lines, stalls after its headers ends in "网络请求超时"', async ({ page }) => {
+  const stalled: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+    res.write('{"code":1,"data":{')
+  })
+  await new Promise<void>(r => stalled.listen(0, '127.0.0.1', r))
+  const { port } = stalled.address() as AddressInfo
+  try {
+    let asked = 0
+    await page.route('**/api/goods/detail', (r) => { asked++; return r.continue({ url: `http://127.0.0.1:${port}/stall` }) })
+    await page.clock.install()
+    await page.goto('/#/pages/product/goods?id=1')
+    await expect(at(page)).toHaveAttribute('data-page', 'pages/product/goods')
+    await page.clock.runFor(1000)
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    // the page took the start-up lines' answer: it was asked for once
+    expect(asked).toBe(1)
+    await page.clock.runFor(60000)
+    await expect(page.locator('.van-toast')).toContainText('网络请求超时')
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  } finally {
+    stalled.closeAllConnections()
+    stalled.close()
+  }
+})
+
 test('a list whose reload fails keeps the goods it showed', async ({ page }) => {
   await page.goto('/#/pages/product/list?keyword=金')
   const list = at(page)
@@ -160,6 +196,65 @@ test('a list whose reload fails keeps the goods it showed', async ({ page }) => 
   await list.getByRole('button', { name: '加载失败，点击重试' }).dispatchEvent('click')
   await expect(list.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
   await expect(list.locator('.goods-item').first()).toBeVisible()
+})
+
+test('back while a page opened by address is still loading wins: the late page never shows, the bar keeps the address', async ({ page }) => {
+  await page.goto('/#/pages/user')
+  await expect(at(page)).toHaveAttribute('data-page', 'pages/user')
+  await page.waitForLoadState('networkidle')
+  let held = false
+  await page.route('**/assets/feedback-*.js', async (r) => {
+    held = true
+    await new Promise(res => setTimeout(res, 3000))
+    await r.continue()
+  })
+  await page.evaluate(() => { location.hash = '#/pages/user/feedback' })
+  await expect.poll(() => held).toBe(true)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/user$/)
+  // the page's code arrives: nothing changes
+  await page.waitForResponse('**/assets/feedback-*.js')
+  await page.waitForTimeout(500)
+  await expect(at(page)).toHaveAttribute('data-page', 'pages/user')
+  await expect(page.locator('.page-host[data-page="pages/user/feedback"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/user$/)
+})
+
+test('a different page asked for while one is opening takes over; the tab bar works while a page loads', async ({ page }) => {
+  await page.goto('/#/pages/index')
+  const card = at(page).locator('.page-homegoods__card').first()
+  await expect(card).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  let held = false
+  await page.route('**/assets/goods-*.js', async (r) => { held = true; await new Promise(res => setTimeout(res, 1500)); await r.continue() })
+  await card.click()
+  await expect.poll(() => held).toBe(true)
+  await at(page).locator('.page-tabbar__item', { hasText: '分类' }).click()
+  await expect(at(page)).toHaveAttribute('data-page', 'pages/category')
+  await page.waitForTimeout(2500)
+  await expect(at(page)).toHaveAttribute('data-page', 'pages/category')
+  await expect(page.locator('.page-host[data-page="pages/product/goods"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/category$/)
+})
+
+test('the first page draws no picture without its address (tab icons, the banner\'s other slides)', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bare: string[] }
+    w.__bare = []
+    new MutationObserver((list) => {
+      for (const m of list) {
+        for (const n of m.addedNodes) {
+          const imgs = n instanceof HTMLImageElement ? [n] : n instanceof Element ? [...n.querySelectorAll('img')] : []
+          for (const img of imgs) if (!img.getAttribute('src')) w.__bare.push(img.className || img.alt || 'img')
+        }
+        if (m.type === 'attributes' && m.target instanceof HTMLImageElement && !m.target.getAttribute('src')) w.__bare.push(m.target.className || 'img')
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] })
+  })
+  await page.goto('/#/pages/index')
+  await expect(at(page).locator('.page-tabbar__icon img').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await page.evaluate(() => (window as unknown as { __bare: string[] }).__bare)).toEqual([])
 })
 
 test('the bar names the page on screen: an unknown address changes nothing; forward after a reload opens the next page', async ({ page }) => {
