@@ -137,6 +137,29 @@ describe('order preview', () => {
     expect(p.sent('/api/order/confirm')[0]).not.toHaveProperty('coupon_id')
   })
 
+  it('a refused coupon does not stay ticked in the picker: reopening shows the order\'s own coupon', async () => {
+    const p = await open()
+    const cards = () => [...document.body.querySelectorAll('.coupon-attr__card')]
+    const ticked = () => cards().map(c => c.getAttribute('aria-checked'))
+    const pick = async (i: number | null) => {
+      await p.row('优惠券').trigger('click')
+      await flushPromises()
+      if (i !== null) (cards()[i] as HTMLElement).click()
+      await flushPromises()
+      ;(document.body.querySelector('.coupon-attr__foot button') as HTMLElement).click()
+      await flushPromises()
+    }
+    await pick(0)
+    expect(p.row('优惠券').text()).toBe('优惠券- 50.00')
+    // The big coupon replaces the small one in the picker, then is refused on "确定".
+    await pick(1)
+    expect(ui.showToast).toHaveBeenCalledWith('商品总额必须超过20000.00才能使用该优惠券')
+    expect(p.row('优惠券').text()).toBe('优惠券- 50.00')
+    await pick(null)
+    expect(ticked()).toEqual(['true', 'false'])
+    expect(p.row('优惠券').text()).toBe('优惠券- 50.00')
+  })
+
   it('shows the chosen invoice kind and sends the company invoice as typed', async () => {
     const p = await open()
     const form = p.w.findComponent({ name: 'invoice-attr' })
