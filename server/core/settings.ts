@@ -44,6 +44,10 @@ export interface Settings {
   cacheStatements: boolean
   /** How long answers shared by every caller who sees the same prices (the home data, goods lists) are reused; 0: never. */
   sharedCacheMs: number
+  /** An order left unpaid this long is cancelled, giving back its stock, coupon and points. */
+  unpaidCancelMinutes: number
+  /** Open unpaid orders one account may hold; confirming another is refused. */
+  unpaidOrdersMax: number
   /** Where the log goes; standard error unless a test collects it. */
   logTo?: { write(line: string): unknown }
   /** The service's clock; tests replace it to step over code expiry and lockouts. */
@@ -85,6 +89,8 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     loginPerIpMinute: num(env.LOGIN_PER_IP_MINUTE, 30),
     smsPerIpHour: num(env.SMS_PER_IP_HOUR, 20),
     pictureSearchPerIpMinute: num(env.PICTURE_SEARCH_PER_IP_MINUTE, 20),
+    unpaidCancelMinutes: num(env.UNPAID_CANCEL_MINUTES, 30),
+    unpaidOrdersMax: num(env.UNPAID_ORDERS_MAX, 5),
     now: Date.now,
     testHooks: false,
     quiet: false,

@@ -3,8 +3,10 @@ import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, page, paged, str } from '../core/read.ts'
 import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
-import { changeBalance } from './ledger.ts'
-import { canDo, findOrderLine, orderById, setLineBackStatus, statusName, type OrderLineRow, type OrderRow } from './orders.ts'
+import {
+  afterSalesOf, answerAfterSales, BACK, canDo, findOrderLine, linePaid, refundAfterSales, setLineBackStatus, statusName,
+  type AfterSalesAnswer, type AfterSalesRow, type OrderLineRow, type OrderRow,
+} from './orders.ts'
 import { pictureList } from './order-user.ts'
 import { pickupOf } from './checkout.ts'
 
@@ -14,8 +16,8 @@ import { pickupOf } from './checkout.ts'
 export const AFTER_SALES_TYPES = ['退货退款', '换货']
 export const REFUND_REASONS = ['买错了', '不想要了', '协商一致退款', '颜色/款式/大小/尺寸与描述不符', '材质与描述不符', '卖家发错货']
 
-/** Request states: waiting for review, approved (goods on their way back), refunded, refused, withdrawn. */
-export const BACK = { pending: 1, approved: 2, refunded: 3, refused: 4, cancelled: 5 } as const
+// The request states and the store's answers belong to the order model, which moves the money.
+export { BACK }
 
 const BACK_NAMES: Record<number, string> = { 1: '待审核', 2: '审核通过', 3: '退款成功', 4: '审核未通过', 5: '已取消' }
 const BACK_INTROS: Record<number, string> = {
@@ -28,23 +30,7 @@ const BACK_INTROS: Record<number, string> = {
 const CONTENT_MAX = 500
 const PICTURES = 6
 
-export interface BackRow {
-  id: number
-  line_id: number
-  order_id: number
-  user_id: number
-  type_intro: string
-  reason: string
-  content: string
-  imgs: string
-  is_back: number
-  back_money: number
-  auth_content: string
-  create_time: number
-  auth_time: number
-  refund_time: number
-  cancel_time: number
-}
+export type BackRow = AfterSalesRow
 
 const time = (ms: number) => (ms ? formatTime(ms) : '')
 function pictures(json: string): string[] {
@@ -54,9 +40,7 @@ function pictures(json: string): string[] {
   } catch { return [] }
 }
 
-function requestOf(db: Database, lineId: number): BackRow | undefined {
-  return db.prepare('SELECT * FROM after_sales WHERE line_id = ?').get(lineId) as BackRow | undefined
-}
+const requestOf = afterSalesOf
 
 function myLine(db: Database, user: UserRow, lineId: number): { line: OrderLineRow; order: OrderRow } {
   const found = findOrderLine(db, user.id, lineId)
@@ -93,39 +77,12 @@ function refundRecord(r: BackRow) {
   }
 }
 
-export type AfterSalesAnswer = 'approve' | 'refuse' | 'refund'
+// The store's answers move money, so they live in the order model; they are offered here as well.
+export { answerAfterSales, refundAfterSales, type AfterSalesAnswer }
 
 /** Open requests (waiting for review, or approved and waiting for the refund), oldest first. */
 export function openRequests(db: Database, limit = 100): BackRow[] {
   return db.prepare('SELECT * FROM after_sales WHERE is_back IN (1, 2) ORDER BY create_time, id LIMIT ?').all(limit) as BackRow[]
-}
-
-/**
- * The store's answer to the request on goods line `lineId`. A waiting request may be approved, refused or
- * refunded at once; an approved one refunded or refused. Anything else (a second refund) is refused.
- */
-export function answerAfterSales(db: Database, lineId: number, result: AfterSalesAnswer, reply: string, now: number): BackRow {
-  return db.transaction(() => {
-    const req = requestOf(db, lineId)
-    if (!req) throw new ApiError('售后申请不存在')
-    const open = req.is_back === BACK.pending || (req.is_back === BACK.approved && result !== 'approve')
-    if (!open) throw new ApiError('该售后申请已处理')
-    if (result === 'refuse') {
-      db.prepare('UPDATE after_sales SET is_back = 4, auth_content = ?, auth_time = ? WHERE id = ?').run(reply || '不符合售后条件', now, req.id)
-      setLineBackStatus(db, req.line_id, 0)
-    } else if (result === 'approve') {
-      db.prepare('UPDATE after_sales SET is_back = 2, auth_content = ?, auth_time = ? WHERE id = ?').run(reply, now, req.id)
-    } else {
-      db.prepare(`UPDATE after_sales SET is_back = 3, auth_content = ?, auth_time = CASE auth_time WHEN 0 THEN ? ELSE auth_time END,
-        refund_time = ? WHERE id = ?`).run(reply, now, now, req.id)
-      const order = orderById(db, req.order_id)!
-      // A balance payment goes back to the balance; other ways are refunded through their provider.
-      if (order.pay_way === 'money' && req.back_money > 0) {
-        changeBalance(db, order.user_id, req.back_money, { type: 'order_refund', ref: order.no, now })
-      }
-    }
-    return requestOf(db, lineId)!
-  })()
 }
 
 export const aftersales: ServerModule = {
@@ -184,7 +141,8 @@ export const aftersales: ServerModule = {
       const content = str(f, 'content')
       if ([...content].length > CONTENT_MAX) throw new ApiError(`退款说明不能超过${CONTENT_MAX}个字`)
       const imgs = JSON.stringify(pictureList(f.img, PICTURES))
-      const money = type === '退货退款' ? line.sold_price * line.num : 0
+      // What the line's refund would give back in cash; the refund itself works it out again.
+      const money = type === '退货退款' ? linePaid(line) : 0
       const now = settings.now()
       db.transaction(() => {
         if (old) {

@@ -7,7 +7,7 @@ import { cartCount, MAX_LINE_NUM, removeLines, tickedLines } from './cart.ts'
 import { addressRecord, defaultAddress, findAddress } from './address.ts'
 import { checkCoupon, couponRecord, orderCoupons } from './coupon.ts'
 import { centsToPoints, pointsOf, pointsToCents } from './ledger.ts'
-import { createOrder, REC_MODE, sellerFor, type NewOrderLine } from './orders.ts'
+import { createOrder, openUnpaidCount, REC_MODE, sellerFor, type NewOrderLine } from './orders.ts'
 
 // The order preview and its confirmation: one function works out the lines and sums for both, so
 // what the buyer confirms is what the preview showed.
@@ -221,6 +221,9 @@ export const checkout: ServerModule = {
         const spend = Math.min(q.points, centsToPoints(cents))
         if (spend > 0) points = { points: spend, cents }
       }
+      // Unpaid orders hold stock, coupons and points until they lapse: an account may keep only a few open.
+      const payable = q.goodsCents + q.freightCents - couponCents - (points?.cents ?? 0)
+      if (payable > 0 && openUnpaidCount(db, me.id) >= settings.unpaidOrdersMax) throw new ApiError('未支付订单过多，请先支付或取消')
       const order = db.transaction(() => {
         const o = createOrder(db, {
           userId: me.id, mchId: q.mchId, recMode: q.recMode, address, lines: q.lines, freightCents: q.freightCents,

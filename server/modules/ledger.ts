@@ -17,6 +17,7 @@ export const LEDGER_TYPES = {
   order_points: '订单抵扣',
   order_reward: '购物奖励',
   commission: '分销佣金',
+  commission_back: '佣金退回',
   withdraw: '提现',
   withdraw_back: '提现退回',
   recharge: '充值',

@@ -136,16 +136,30 @@ function channelCounts(rows: VisitRow[]) {
 
 interface SalesRow { key: string; name: string; img: string; code: string; num: number; money: number }
 
+/**
+ * The store's sold goods lines, as every figure of the back office counts them: lines of paid orders not
+ * refunded, each worth what the buyer paid for it (its goods less its coupon and points shares; freight is
+ * no sale of goods). The dashboard and the statistics sum the same lines, so they agree for every order.
+ */
+const SOLD_LINES = `FROM order_lines l JOIN orders o ON o.id = l.order_id
+  WHERE o.mch_id = @mch AND o.is_pay = 1 AND o.status IN (1, 3) AND l.refund_time = 0 AND o.pay_time BETWEEN @from AND @to`
+const PAID_SQL = 'l.num * l.sold_price - l.coupon_share - l.points_share'
+
 /** Paid goods of the store in a period, summed per category or per goods, best sellers first. */
 function sales(db: Database, mchId: number, by: 'cate' | 'goods', from: number, to: number): SalesRow[] {
   const group = by === 'cate'
     ? `SELECT c.id AS key, c.name AS name, c.img AS img, '' AS code`
     : `SELECT g.id AS key, g.name AS name, g.cover_img AS img, g.item_number AS code`
-  return db.prepare(`${group}, SUM(l.num) AS num, SUM(l.num * l.sold_price) AS money
-    FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN goods g ON g.id = l.goods_id
+  return db.prepare(`${group}, SUM(s.num) AS num, SUM(s.paid) AS money
+    FROM (SELECT l.goods_id, l.num, ${PAID_SQL} AS paid ${SOLD_LINES}) s JOIN goods g ON g.id = s.goods_id
     LEFT JOIN categories c ON c.id = g.cid
-    WHERE o.mch_id = ? AND o.is_pay = 1 AND o.status IN (1, 3) AND o.pay_time BETWEEN ? AND ?
-    GROUP BY key ORDER BY num DESC, money DESC, key`).all(mchId, from, to) as SalesRow[]
+    GROUP BY key ORDER BY num DESC, money DESC, key`).all({ mch: mchId, from, to }) as SalesRow[]
+}
+
+/** The day's takings and paid orders, counted as the statistics count them. */
+function takings(db: Database, mchId: number, from: number, to: number): { n: number; money: number } {
+  return db.prepare(`SELECT COUNT(DISTINCT o.id) AS n, COALESCE(SUM(${PAID_SQL}), 0) AS money ${SOLD_LINES}`)
+    .get({ mch: mchId, from, to }) as { n: number; money: number }
 }
 
 function statsAnswer<T>(f: Fields, all: T[], counts: VisitRow[] = []) {
@@ -260,7 +274,8 @@ export const merchant: ServerModule = {
     const plan: { goods: number; num: number; rec: number; state: string; ago: number }[] = [
       { goods: 1, num: 1, rec: REC_MODE.pickup, state: 'paid', ago: 0.05 },
       { goods: 2, num: 2, rec: REC_MODE.send, state: 'paid', ago: 0.1 },
-      { goods: 3, num: 1, rec: REC_MODE.send, state: 'unpaid', ago: 0.2 },
+      // Unpaid orders lapse after a while; this one is new, so the store has one waiting for payment.
+      { goods: 3, num: 1, rec: REC_MODE.send, state: 'unpaid', ago: 0 },
       { goods: 4, num: 1, rec: REC_MODE.pickup, state: 'shipped', ago: 2 },
       { goods: 5, num: 1, rec: REC_MODE.send, state: 'received', ago: 5 },
       { goods: 6, num: 3, rec: REC_MODE.send, state: 'received', ago: 12 },
@@ -282,8 +297,8 @@ export const merchant: ServerModule = {
       })
       if (p.state === 'cancelled') { cancelOrder(db, o, at); return }
       if (p.state === 'unpaid') return
+      // The payment writes the store's bill line.
       o = payOrderRow(db, o, 'wechat_mini', at)
-      addBill.run(owner.id, '订单收入', o.pay_money, o.no, at)
       if (p.state === 'shipped' || p.state === 'received') {
         o = shipOrder(db, o, { name: '顺丰速运', no: p.rec === REC_MODE.send ? `SF${o.no.slice(-8)}` : '' }, at + 3600_000)
       }
@@ -301,8 +316,7 @@ export const merchant: ServerModule = {
       const { mchId, store } = requireStore(ctx)
       const now = ctx.settings.now()
       const midnight = new Date(now).setHours(0, 0, 0, 0)
-      const day = ctx.db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(pay_money), 0) AS money FROM orders
-        WHERE mch_id = ? AND is_pay = 1 AND status IN (1, 3) AND pay_time >= ?`).get(mchId, midnight) as { n: number; money: number }
+      const day = takings(ctx.db, mchId, midnight, Number.MAX_SAFE_INTEGER)
       const people = ctx.db.prepare('SELECT COUNT(DISTINCT user_id) AS n FROM store_visits WHERE mch_id = ? AND create_time >= ?')
         .get(mchId, midnight) as { n: number }
       const ref = goldPrices(ctx.db, 'sale')[0]

@@ -5,6 +5,7 @@ import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { markCouponUsed, releaseOrderCoupon } from './coupon.ts'
 import { changeBalance, changePoints } from './ledger.ts'
+import { bookCommission, reverseCommission } from './share.ts'
 
 // The order model: every area that creates, lists or moves an order (checkout, payment, the order
 // list, after-sales, commission, the store's back office) goes through the functions of this file,
@@ -87,6 +88,54 @@ export interface OrderLineRow {
   is_back_status: number
   /** 1 while the goods can be commented. */
   comment_state: number
+  /** The order's coupon and points set against this line at confirmation, in cents; points also as points. */
+  coupon_share: number
+  points_share: number
+  points_num: number
+  /** What a refund of this line gave back: cash in cents and points; `refund_time` 0 while not refunded. */
+  refund_money: number
+  refund_points: number
+  refund_time: number
+}
+
+/** What the buyer paid for a line: its goods less its coupon and points shares. */
+export const linePaid = (l: Pick<OrderLineRow, 'sold_price' | 'num' | 'coupon_share' | 'points_share'>) =>
+  Math.max(0, l.sold_price * l.num - l.coupon_share - l.points_share)
+
+/**
+ * Splits `total` over `weights` in proportion, in whole units, the remainder on the last line. No share
+ * exceeds its weight: a remainder too big for the last line moves up to the lines before it.
+ */
+export function apportion(total: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((s, w) => s + w, 0)
+  if (total <= 0 || sum <= 0) return weights.map(() => 0)
+  const t = Math.min(total, sum)
+  // Products of two amounts in cents can pass what a double holds exactly.
+  const shares = weights.map(w => Number((BigInt(t) * BigInt(w)) / BigInt(sum)))
+  const last = weights.length - 1
+  shares[last] = t - shares.slice(0, last).reduce((s, v) => s + v, 0)
+  for (let i = last; i > 0 && shares[i]! > weights[i]!; i--) {
+    shares[i - 1]! += shares[i]! - weights[i]!
+    shares[i] = weights[i]!
+  }
+  return shares
+}
+
+export interface LineShares { coupon: number; pointsCents: number; points: number }
+
+/**
+ * The coupon and points of an order set against its lines, once, at confirmation. The coupon goes by
+ * each line's goods value, the points by what the coupon left of it. Points beyond the goods (an order
+ * whose points also cover the freight) stay with the order and come back with its last refund.
+ */
+export function shareLines(values: readonly number[], couponCents: number, pointsCents: number, points: number): LineShares[] {
+  const coupon = apportion(couponCents, values)
+  const rest = values.map((v, i) => v - coupon[i]!)
+  const cents = apportion(pointsCents, rest)
+  const onGoods = cents.reduce((s, c) => s + c, 0)
+  const goodsPoints = apportion(points, [onGoods, Math.max(0, pointsCents - onGoods)])[0]!
+  const pts = apportion(goodsPoints, cents)
+  return values.map((_, i) => ({ coupon: coupon[i]!, pointsCents: cents[i]!, points: pts[i]! }))
 }
 
 export type OrderAction = 'pay' | 'cancel' | 'del' | 'ship' | 'receive' | 'comment' | 'aftersales'
@@ -284,6 +333,16 @@ export function queryOrders(db: Database, q: OrderQuery): { rows: OrderRow[]; to
   return { rows, total }
 }
 
+// --- the store's bills ---------------------------------------------------------------------------
+
+/** One line of a store's bills, beside the change it records; the mall itself (store 0) keeps none here. */
+function storeBill(db: Database, mchId: number, typeName: string, cents: number, ref: string, now: number) {
+  if (!mchId || !cents) return
+  db.prepare('INSERT INTO store_bills (mch_id, type_name, amount, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(mchId, typeName, cents, ref, now)
+}
+
+export const BILL_NAMES = { income: '订单收入', refund: '订单退款' } as const
+
 // --- creating ------------------------------------------------------------------------------------
 
 export interface NewOrderLine {
@@ -353,9 +412,13 @@ export function createOrder(db: Database, n: NewOrder): OrderRow {
       isPay: free ? 1 : 0, payWay: free ? 'none' : '', now: n.now, payTime: free ? n.now : 0,
     })
     const id = Number(info.lastInsertRowid)
-    const line = db.prepare(`INSERT INTO order_lines (order_id, goods_id, sku_id, name, sku_name, img, sold_price, num)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    for (const l of n.lines) line.run(id, l.goods_id, l.sku_id, l.name, l.sku_name, l.img, l.sold_price, l.num)
+    const line = db.prepare(`INSERT INTO order_lines (order_id, goods_id, sku_id, name, sku_name, img, sold_price, num,
+        coupon_share, points_share, points_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const shares = shareLines(n.lines.map(l => l.sold_price * l.num), couponCents, pointsCents, n.points?.points ?? 0)
+    n.lines.forEach((l, i) => {
+      const sh = shares[i]!
+      line.run(id, l.goods_id, l.sku_id, l.name, l.sku_name, l.img, l.sold_price, l.num, sh.coupon, sh.pointsCents, sh.points)
+    })
     if (n.takeStock) {
       takeStock(db, n.lines)
       db.prepare('UPDATE orders SET stock_taken = 1 WHERE id = ?').run(id)
@@ -379,9 +442,9 @@ function takeStock(db: Database, lines: readonly Pick<NewOrderLine, 'goods_id' |
   }
 }
 
-/** Puts a cancelled order's pieces back. */
-function returnStock(db: Database, orderId: number) {
-  for (const l of orderLines(db, orderId)) {
+/** Puts pieces back in stock: a cancelled order's, or a refunded line's. */
+function returnStock(db: Database, lines: readonly OrderLineRow[]) {
+  for (const l of lines) {
     db.prepare('UPDATE goods SET stock = stock + ?, sold_num = MAX(0, sold_num - ?) WHERE id = ?').run(l.num, l.num, l.goods_id)
     if (l.sku_id) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(l.num, l.sku_id)
   }
@@ -398,8 +461,27 @@ export function payOrderRow(db: Database, o: OrderRow, payWay: string, now: numb
       changeBalance(db, fresh.user_id, -fresh.pay_money, { type: 'order_pay', ref: fresh.no, now })
     }
     db.prepare('UPDATE orders SET status = 1, is_pay = 1, pay_way = ?, pay_time = ? WHERE id = ? AND status = 0').run(payWay, now, fresh.id)
-    return orderById(db, fresh.id)!
+    const paid = orderById(db, fresh.id)!
+    storeBill(db, paid.mch_id, BILL_NAMES.income, paid.pay_money, paid.no, now)
+    bookCommission(db, paid, now)
+    return paid
   })()
+}
+
+/** Open unpaid orders the checkout made for an account (the ones holding stock, a coupon or points). */
+export function openUnpaidCount(db: Database, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND stock_taken = 1').get(userId) as { n: number }).n
+}
+
+/**
+ * Cancels every order left unpaid for `minutes` by `now`, through the same cancel as the buyer's, so
+ * each gives back its stock, coupon and points. Returns how many it cancelled.
+ */
+export function sweepUnpaid(db: Database, now: number, minutes: number): number {
+  if (!(minutes > 0)) return 0
+  const stale = db.prepare('SELECT * FROM orders WHERE status = 0 AND create_time <= ? ORDER BY id').all(now - minutes * 60_000) as OrderRow[]
+  for (const o of stale) cancelOrder(db, o, now)
+  return stale.length
 }
 
 /** Cancels an unpaid order and gives back its coupon, points and stock. */
@@ -409,7 +491,7 @@ export function cancelOrder(db: Database, o: OrderRow, now: number): OrderRow {
     must(fresh, 'cancel', '当前订单不可取消')
     db.prepare('UPDATE orders SET status = 2, cancel_time = ? WHERE id = ?').run(now, fresh.id)
     releaseOrderCoupon(db, fresh.id)
-    if (fresh.stock_taken) returnStock(db, fresh.id)
+    if (fresh.stock_taken) returnStock(db, orderLines(db, fresh.id))
     if (fresh.score_used > 0) changePoints(db, fresh.user_id, fresh.score_used, { type: 'order_cancel', ref: fresh.no, now })
     return orderById(db, fresh.id)!
   })()
@@ -427,6 +509,16 @@ export function shipOrder(db: Database, o: OrderRow, logistics: { name?: string;
   db.prepare('UPDATE orders SET is_send = 1, send_time = ?, logistics_name = ?, logistics_no = ?, logistics_video = ? WHERE id = ?')
     .run(now, logistics.name ?? '', logistics.no ?? '', logistics.video ?? '', o.id)
   return orderById(db, o.id)!
+}
+
+/** The store hands a pickup order over at the counter: ready (if it was not yet) and received in one step. */
+export function handOverOrder(db: Database, o: OrderRow, now: number): OrderRow {
+  return db.transaction(() => {
+    const fresh = orderById(db, o.id)!
+    if (fresh.rec_mode !== REC_MODE.pickup) throw new ApiError('仅自提订单可到店交付')
+    const ready = canDo(fresh, 'ship') ? shipOrder(db, fresh, {}, now) : fresh
+    return receiveOrder(db, ready, now)
+  })()
 }
 
 /** The buyer confirms receipt: the order is complete and its goods can be commented. */
@@ -465,6 +557,114 @@ export function setLineBackStatus(db: Database, lineId: number, value: 0 | 1) {
   if (!found) throw new ApiError('订单商品不存在')
   if (value === 1) must(orderById(db, found.order_id)!, 'aftersales', '当前订单不可申请售后')
   db.prepare('UPDATE order_lines SET is_back_status = ? WHERE id = ?').run(value, lineId)
+}
+
+// --- after-sales -------------------------------------------------------------------------------
+
+/** After-sales request states: waiting for review, approved (goods on their way back), refunded, refused, withdrawn. */
+export const BACK = { pending: 1, approved: 2, refunded: 3, refused: 4, cancelled: 5 } as const
+
+/** An after-sales request: one per order goods line. */
+export interface AfterSalesRow {
+  id: number
+  line_id: number
+  order_id: number
+  user_id: number
+  type_intro: string
+  reason: string
+  content: string
+  imgs: string
+  is_back: number
+  /** What the line's refund gives back in cash, in cents: an estimate until refunded, then what it paid. */
+  back_money: number
+  auth_content: string
+  create_time: number
+  auth_time: number
+  refund_time: number
+  cancel_time: number
+}
+
+/** The request of one goods line, whoever it belongs to (the caller checks). */
+export function afterSalesOf(db: Database, lineId: number): AfterSalesRow | undefined {
+  return db.prepare('SELECT * FROM after_sales WHERE line_id = ?').get(lineId) as AfterSalesRow | undefined
+}
+
+function openRequest(db: Database, lineId: number): AfterSalesRow {
+  const req = afterSalesOf(db, lineId)
+  if (!req) throw new ApiError('售后申请不存在')
+  if (req.is_back !== BACK.pending && req.is_back !== BACK.approved) throw new ApiError('该售后申请已处理')
+  return req
+}
+
+export type AfterSalesAnswer = 'approve' | 'refuse' | 'refund'
+
+/**
+ * The store's answer to the request on goods line `lineId`, with a reply. A waiting request may be approved,
+ * refused or refunded at once; an approved one refunded or refused. Anything else (a second refund) is refused.
+ */
+export function answerAfterSales(db: Database, lineId: number, result: AfterSalesAnswer, reply: string, now: number): AfterSalesRow {
+  if (result === 'refund') return refundAfterSales(db, lineId, reply, now)
+  return db.transaction(() => {
+    const req = openRequest(db, lineId)
+    if (result === 'approve') {
+      if (req.is_back !== BACK.pending) throw new ApiError('该售后申请已处理')
+      db.prepare('UPDATE after_sales SET is_back = ?, auth_content = ?, auth_time = ? WHERE id = ?').run(BACK.approved, reply, now, req.id)
+    } else {
+      db.prepare('UPDATE after_sales SET is_back = ?, auth_content = ?, auth_time = ? WHERE id = ?').run(BACK.refused, reply || '不符合售后条件', now, req.id)
+      setLineBackStatus(db, lineId, 0)
+    }
+    return afterSalesOf(db, lineId)!
+  })()
+}
+
+/**
+ * Refunds a goods line on its request, once: cash up to what the buyer paid for the line (to the balance
+ * when the balance paid; other ways go back through their provider), its points as points, its pieces back
+ * in stock. The line that completes the order's refund also gives back what the order holds beyond its
+ * lines (freight, points that covered the freight, rounding) and the coupon. The store's bill and the
+ * commission follow in the same transaction.
+ */
+export function refundAfterSales(db: Database, lineId: number, reply: string, now: number): AfterSalesRow {
+  return db.transaction(() => {
+    const req = openRequest(db, lineId)
+    const order = orderById(db, req.order_id)!
+    const lines = orderLines(db, order.id)
+    const line = lines.find(l => l.id === lineId)!
+    if (line.refund_time) throw new ApiError('该商品已退款')
+    const others = lines.filter(l => l.id !== lineId)
+    const whole = others.every(l => l.refund_time > 0)
+    const cashLeft = order.pay_money - others.reduce((s, l) => s + l.refund_money, 0)
+    const pointsLeft = order.score_used - others.reduce((s, l) => s + l.refund_points, 0)
+    const cash = Math.max(0, whole ? cashLeft : Math.min(linePaid(line), cashLeft))
+    const points = Math.max(0, whole ? pointsLeft : Math.min(line.points_num, pointsLeft))
+    db.prepare('UPDATE order_lines SET refund_money = ?, refund_points = ?, refund_time = ? WHERE id = ?').run(cash, points, now, line.id)
+    db.prepare(`UPDATE after_sales SET is_back = ?, back_money = ?, auth_content = ?, auth_time = CASE auth_time WHEN 0 THEN ? ELSE auth_time END,
+      refund_time = ? WHERE id = ?`).run(BACK.refunded, cash, reply, now, now, req.id)
+    if (order.pay_way === 'money' && cash > 0) changeBalance(db, order.user_id, cash, { type: 'order_refund', ref: order.no, now })
+    if (points > 0) changePoints(db, order.user_id, points, { type: 'order_refund', ref: order.no, now })
+    if (whole) releaseOrderCoupon(db, order.id)
+    if (order.stock_taken) returnStock(db, [line])
+    storeBill(db, order.mch_id, BILL_NAMES.refund, -cash, order.no, now)
+    reverseCommission(db, order, now)
+    return afterSalesOf(db, lineId)!
+  })()
+}
+
+// --- older databases -----------------------------------------------------------------------------
+
+/** Orders confirmed before lines carried their coupon and points shares get them, worked out as at confirmation. */
+function shareOldOrders(db: Database) {
+  const old = db.prepare(`SELECT * FROM orders o WHERE (o.coupon_dis_money > 0 OR o.score_money > 0)
+    AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND (l.coupon_share > 0 OR l.points_share > 0))`).all() as OrderRow[]
+  if (!old.length) return
+  const set = db.prepare('UPDATE order_lines SET coupon_share = ?, points_share = ?, points_num = ? WHERE id = ?')
+  db.transaction(() => {
+    for (const o of old) {
+      const lines = orderLines(db, o.id)
+      const shares = shareLines(lines.map(l => l.sold_price * l.num), o.coupon_dis_money, o.score_money, o.score_used)
+      lines.forEach((l, i) => set.run(shares[i]!.coupon, shares[i]!.pointsCents, shares[i]!.points, l.id))
+    }
+  })()
 }
 
 /** The store a buyer's order goes to: a store owner restocks from the mall (0); a customer buys from the demo store. */
@@ -531,9 +731,38 @@ export const orders: ServerModule = {
   }, {
     id: 'orders-002',
     sql: 'ALTER TABLE orders ADD COLUMN stock_taken INTEGER NOT NULL DEFAULT 0;',
+  }, {
+    id: 'orders-003',
+    sql: `
+      ALTER TABLE order_lines ADD COLUMN coupon_share INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE order_lines ADD COLUMN points_share INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE order_lines ADD COLUMN points_num INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE order_lines ADD COLUMN refund_money INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE order_lines ADD COLUMN refund_points INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE order_lines ADD COLUMN refund_time INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX orders_unpaid ON orders (status, create_time);
+      -- Paid orders of older databases get the bill line a payment now writes (the seeded ones have it).
+      INSERT INTO store_bills (mch_id, type_name, amount, ref, create_time)
+        SELECT o.mch_id, '订单收入', o.pay_money, o.no, o.pay_time FROM orders o
+        WHERE o.is_pay = 1 AND o.pay_money > 0 AND o.mch_id IN (SELECT id FROM users)
+          AND NOT EXISTS (SELECT 1 FROM store_bills b WHERE b.mch_id = o.mch_id AND b.ref = o.no AND b.amount > 0);`,
   }],
   routes(api) {
-    if (!api.settings.testHooks) return
+    const { db, settings } = api
+    shareOldOrders(db)
+    // Unpaid orders lapse: swept every minute, and before any call so that no answer shows a lapsed one.
+    const sweep = () => {
+      try { sweepUnpaid(db, settings.now(), settings.unpaidCancelMinutes) } catch (e) { api.app.log.error(e) }
+    }
+    api.app.addHook('onRequest', (req, _reply, done) => {
+      if (req.url.startsWith('/api/')) sweep()
+      done()
+    })
+    const timer = setInterval(sweep, 60_000)
+    timer.unref()
+    api.app.addHook('onClose', (_app, done) => { clearInterval(timer); done() })
+
+    if (!settings.testHooks) return
     // Journeys move an order on as the store would: ship it (with a tracking number for delivery).
     api.route('/__test/order/ship', (f, { db, settings }) => {
       const o = orderById(db, int(f, 'id')) ?? (db.prepare('SELECT * FROM orders WHERE no = ?').get(str(f, 'no')) as OrderRow | undefined)

@@ -23,27 +23,77 @@ export const invitees = (db: Database, inviterIds: number[]): Invitee[] => {
     ORDER BY created_at DESC, id DESC`).all(JSON.stringify(inviterIds)) as Invitee[]
 }
 
+type PaidOrder = Pick<OrderRow, 'id' | 'no' | 'user_id' | 'pay_money' | 'is_pay'>
+
 /**
- * Books the commission an account has earned on its invitees' paid orders and not yet received: each order
- * pays once per level, however often this runs.
+ * Books the commission of a paid order for the buyer's inviter and the inviter's inviter, once per level
+ * (the order model calls it in the payment's transaction).
+ */
+export function bookCommission(db: Database, o: PaidOrder, now: number) {
+  if (!o.is_pay || o.pay_money <= 0) return
+  const inviterOf = db.prepare('SELECT p.id FROM users b JOIN users p ON p.id = b.pid WHERE b.id = ?')
+  const add = db.prepare('INSERT OR IGNORE INTO share_commissions (user_id, order_id, level, money, created_at) VALUES (?, ?, ?, ?, ?)')
+  const seen = new Set([o.user_id])
+  let buyer = o.user_id
+  COMMISSION_RATES.forEach((rate, i) => {
+    const inviter = (inviterOf.get(buyer) as { id: number } | undefined)?.id
+    if (!inviter || seen.has(inviter)) { buyer = 0; return }
+    seen.add(inviter)
+    const cents = Math.floor((o.pay_money * rate) / 10000)
+    if (add.run(inviter, o.id, i + 1, cents, now).changes && cents > 0) {
+      changeBalance(db, inviter, cents, { type: 'commission', ref: o.no, now })
+    }
+    buyer = inviter
+  })
+}
+
+interface CommissionRow { id: number; user_id: number; order_id: number; money: number; reversed: number }
+
+/** Takes back the part of one commission that the order's refunds call for, as far as the balance allows now. */
+function takeBack(db: Database, c: CommissionRow, o: Pick<OrderRow, 'no' | 'pay_money'>, refunded: number, now: number) {
+  if (o.pay_money <= 0) return
+  // In proportion to the cash refunded, so a whole refund takes back all of it.
+  const due = Math.min(c.money, Math.round((c.money * Math.min(refunded, o.pay_money)) / o.pay_money)) - c.reversed
+  const take = Math.min(due, balanceOf(db, c.user_id))
+  if (take <= 0) return
+  changeBalance(db, c.user_id, -take, { type: 'commission_back', ref: o.no, now })
+  db.prepare('UPDATE share_commissions SET reversed = reversed + ? WHERE id = ?').run(take, c.id)
+}
+
+const refundedCash = (db: Database, orderId: number) =>
+  (db.prepare('SELECT COALESCE(SUM(refund_money), 0) AS n FROM order_lines WHERE order_id = ?').get(orderId) as { n: number }).n
+
+/** Reverses an order's commission after a refund, each with its own log line (the order model calls it). */
+export function reverseCommission(db: Database, o: Pick<OrderRow, 'id' | 'no' | 'pay_money'>, now: number) {
+  const rows = db.prepare('SELECT * FROM share_commissions WHERE order_id = ? AND reversed < money').all(o.id) as CommissionRow[]
+  if (!rows.length) return
+  const refunded = refundedCash(db, o.id)
+  for (const c of rows) takeBack(db, c, o, refunded, now)
+}
+
+/**
+ * Brings an account's commission up to date: orders paid before commission was booked at payment get theirs
+ * (and lose it again for what was refunded), and what a refund could not take back for want of balance is
+ * taken now. Each order pays once per level, however often this runs.
  */
 export function settleCommissions(db: Database, inviterId: number, now: number) {
   const direct = invitees(db, [inviterId])
-  const levels = [direct.map(u => u.id), invitees(db, direct.map(u => u.id)).map(u => u.id)]
+  const buyers = [...direct.map(u => u.id), ...invitees(db, direct.map(u => u.id)).map(u => u.id)]
   db.transaction(() => {
-    levels.forEach((buyers, level) => {
-      if (!buyers.length) return
-      const unpaid = db.prepare(`SELECT o.id, o.no, o.pay_money FROM orders o
+    if (buyers.length) {
+      const unbooked = db.prepare(`SELECT o.* FROM orders o
         WHERE o.user_id IN (SELECT value FROM json_each(?)) AND o.is_pay = 1 AND o.pay_money > 0
-          AND NOT EXISTS (SELECT 1 FROM share_commissions c WHERE c.order_id = o.id AND c.level = ?)`)
-        .all(JSON.stringify(buyers), level + 1) as { id: number; no: string; pay_money: number }[]
-      for (const o of unpaid) {
-        const cents = Math.floor((o.pay_money * COMMISSION_RATES[level]!) / 10000)
-        db.prepare('INSERT INTO share_commissions (user_id, order_id, level, money, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(inviterId, o.id, level + 1, cents, now)
-        if (cents > 0) changeBalance(db, inviterId, cents, { type: 'commission', ref: o.no, now })
+          AND NOT EXISTS (SELECT 1 FROM share_commissions c WHERE c.order_id = o.id AND c.user_id = ?)`)
+        .all(JSON.stringify(buyers), inviterId) as OrderRow[]
+      for (const o of unbooked) {
+        bookCommission(db, o, now)
+        reverseCommission(db, o, now)
       }
-    })
+    }
+    const owed = db.prepare(`SELECT c.*, o.no, o.pay_money FROM share_commissions c JOIN orders o ON o.id = c.order_id
+      WHERE c.user_id = ? AND c.reversed < c.money AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.refund_time > 0)`)
+      .all(inviterId) as (CommissionRow & { no: string; pay_money: number })[]
+    for (const c of owed) takeBack(db, c, c, refundedCash(db, c.order_id), now)
   })()
 }
 
@@ -104,6 +154,10 @@ export const share: ServerModule = {
         adviser_id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
       );`,
+  }, {
+    id: 'share-002',
+    // What refunds of the order have taken back of the commission, in cents.
+    sql: 'ALTER TABLE share_commissions ADD COLUMN reversed INTEGER NOT NULL DEFAULT 0;',
   }],
   seed(db) {
     // The demo consultant account is the first consultant of the demo store.
@@ -131,7 +185,8 @@ export const share: ServerModule = {
       settleCommissions(db, me.id, settings.now())
       const direct = invitees(db, [me.id])
       const indirect = invitees(db, direct.map(u => u.id))
-      const earned = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money), 0) AS cents FROM share_commissions WHERE user_id = ?').get(me.id) as { n: number; cents: number }
+      // Net of what refunds took back.
+      const earned = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(money - reversed), 0) AS cents FROM share_commissions WHERE user_id = ?').get(me.id) as { n: number; cents: number }
       const childCount = db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ?')
       return {
         totalnum: String(direct.length + indirect.length),
@@ -152,7 +207,7 @@ export const share: ServerModule = {
       settleCommissions(db, me.id, settings.now())
       const { limit, offset } = page(f)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM share_commissions WHERE user_id = ?').get(me.id) as { n: number }).n
-      const rows = db.prepare(`SELECT o.*, c.level AS share_level, c.money AS share_money FROM share_commissions c
+      const rows = db.prepare(`SELECT o.*, c.level AS share_level, c.money - c.reversed AS share_money FROM share_commissions c
         JOIN orders o ON o.id = c.order_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
         .all(me.id, limit, offset) as (OrderRow & { share_level: number; share_money: number })[]
       return paged(rows.map(r => ({
