@@ -16,6 +16,7 @@ import { securityHeaders } from './core/headers.ts'
 import { serveAssets } from './core/assets.ts'
 import { COMPRESS_THRESHOLD, compressJson } from './core/compress.ts'
 import { bodyProblem } from './core/read.ts'
+import { operatorConsoleLine, registerOperator } from './operator/index.ts'
 
 async function loadModules(): Promise<ServerModule[]> {
   const dir = join(import.meta.dirname, 'modules')
@@ -122,6 +123,8 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   await app.register(compress, { threshold: COMPRESS_THRESHOLD })
   const api = createApi(app, db, settings)
   for (const m of modules) m.routes?.(api)
+  // The operator page: the store and staff steps no endpoint of the app offers.
+  await registerOperator(app, db, settings)
 
   // Demo pictures: /img/<seed>.svg?label=..&w=..&h=..
   app.get<{ Params: { seed: string }; Querystring: Record<string, string> }>('/img/:seed', (req, reply) => {
@@ -192,4 +195,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   }
   console.log('Demo accounts:')
   for (const line of demoAccountLines(s.settings)) console.log(line)
+  console.log(operatorConsoleLine(s.url, s.settings))
 }

@@ -40,6 +40,8 @@ export interface Settings {
   smsPerIpHour: number
   /** Picture searches one client address may make per minute. */
   pictureSearchPerIpMinute: number
+  /** The operator page's password; empty: a random one made at first start and kept in `dataDir`. */
+  operatorPassword: string
   /** Compile each SQL text once (off only to measure what that saves). */
   cacheStatements: boolean
   /** How long answers shared by every caller who sees the same prices (the home data, goods lists) are reused; 0: never. */
@@ -84,6 +86,7 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 70_000),
     // Browsers keep an idle connection for a while and send on it again; closing it much sooner races them.
     keepAliveMs: num(env.KEEP_ALIVE_MS, 30_000),
+    operatorPassword: env.OPERATOR_PASSWORD ?? '',
     cacheStatements: env.CACHE_STATEMENTS !== '0',
     sharedCacheMs: num(env.SHARED_CACHE_MS, 3000),
     loginPerIpMinute: num(env.LOGIN_PER_IP_MINUTE, 30),
