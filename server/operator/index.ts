@@ -8,7 +8,7 @@ import { RateLimit } from '../core/limits.ts'
 import type { Settings } from '../core/settings.ts'
 import { formatTime } from '../modules/catalogue.ts'
 import { yuan } from '../modules/price.ts'
-import { orderById, orderLines, REC_MODE, shipOrder, ORDER_STATUS, type OrderRow } from '../modules/orders.ts'
+import { handOverOrder, orderById, orderLines, REC_MODE, shipOrder, ORDER_STATUS, type OrderRow } from '../modules/orders.ts'
 import { answerAfterSales, openRequests, type AfterSalesAnswer } from '../modules/aftersales.ts'
 import { reviewApplication, waitingApplications } from '../modules/dealer.ts'
 import { payOutWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../modules/wallet.ts'
@@ -108,9 +108,7 @@ const STEPS: Record<string, Step> = {
   'orders/handover': (db, f, now) => {
     const o = orderById(db, id(f, 'id'))
     if (!o) throw new ApiError('订单不存在')
-    if (o.rec_mode !== REC_MODE.pickup) throw new ApiError('邮寄订单请填写物流后发货')
-    // Handed over at the counter: the buyer confirms receipt in the app, as for a delivery.
-    shipOrder(db, o, {}, now)
+    handOverOrder(db, o, now)
     return { text: `订单 ${o.no} 已交付`, anchor: 'orders' }
   },
   'aftersales/answer': (db, f, now) => {

@@ -133,7 +133,7 @@ describe('operator actions', () => {
       ['orders/ship', { id: send.id, logistics_name: '', logistics_no: 'SF12345678' }, '请填写物流公司'],
       ['orders/ship', { id: send.id, logistics_name: '顺丰速运', logistics_no: '<b>' }, '请填写正确的物流单号'],
       ['orders/ship', { id: pickup.id, logistics_name: '顺丰速运', logistics_no: 'SF12345678' }, '自提订单请交付，无需发货'],
-      ['orders/handover', { id: send.id }, '邮寄订单请填写物流后发货'],
+      ['orders/handover', { id: send.id }, '仅自提订单可到店交付'],
       ['orders/ship', { id: 999999, logistics_name: '顺丰速运', logistics_no: 'SF12345678' }, '订单不存在'],
     ]
     for (const [path, form, msg] of refusals) expect(flash(await op.act(path, form)), msg).toEqual(['err', msg])
@@ -145,11 +145,10 @@ describe('operator actions', () => {
     expect(await orderOf(send.id)).toMatchObject({ is_send: 1, status_name: '待收货', logistics: { name: '中通快递', no: 'ZT2027010201' } })
     expect(flash(await op.act('orders/ship', { id: send.id, logistics_name: '中通快递', logistics_no: 'ZT2027010201' }))).toEqual(['err', '当前订单不可发货'])
 
+    // Handed over at the counter, the order is received: the buyer may comment it.
     expect(flash(await op.act('orders/handover', { id: pickup.id }))).toEqual(['ok', `订单 ${pickup.no} 已交付`])
-    expect(await orderOf(pickup.id)).toMatchObject({ is_send: 1, status_name: '待收货' })
-    // The buyer can now confirm receipt.
-    const t = await svc.token(CUSTOMER)
-    expect((await svc.call('/api/order/receive', { id: pickup.id }, t)).code).toBe(1)
+    expect(await orderOf(pickup.id)).toMatchObject({ is_send: 1, status: 3, status_name: '待评价' })
+    expect(flash(await op.act('orders/handover', { id: pickup.id }))).toEqual(['err', '当前订单不可确认收货'])
   })
 
   it('answers after-sales requests: refuses with the reason the buyer reads, refunds a balance payment once', async () => {
@@ -163,7 +162,6 @@ describe('operator actions', () => {
     expect((await svc.call('/api/pay/info', { order_no: confirmed.data.order_h_no, pay_way: 'money' }, t)).code).toBe(1)
     const id = confirmed.data.order_id
     await op.act('orders/handover', { id })
-    await svc.call('/api/order/receive', { id }, t)
     const line = (await orderOf(id)).goods_list[0].id
     const apply = () => svc.call('/api/order/salesAfterCreate', { id: line, type_intro: '退货退款', reason: '不想要了', content: '', img: [] }, t)
 
