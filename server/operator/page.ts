@@ -144,7 +144,7 @@ function requestCard(csrf: string, r: OpenRequest): string {
   return `<article class="card" id="request-${r.line_id}" data-order="${esc(r.order_no)}">
 <header><strong>${esc(r.order_no)}</strong><span class="tag">${esc(r.state_name)}</span></header>
 ${dl([['买家', r.buyer], ['商品', r.goods], ['类型', r.type_intro], ['原因', r.reason], ['说明', r.content], ['申请时间', r.create_time]])}
-${acts.join('\n')}
+<div class="acts">${acts.join('')}</div>
 </article>`
 }
 
@@ -153,8 +153,7 @@ function applicationCard(csrf: string, a: WaitingApplication): string {
 <header><strong>${esc(a.name)}</strong><span class="tag">待审核</span></header>
 ${dl([['账号', a.phone], ['地址', `${a.region} ${a.addr}`], ['法人', a.legal_person], ['联系人', `${a.contact} ${a.contact_phone}`], ['提交时间', a.time]])}
 ${/^\/(uploads|img)\//.test(a.licence) ? `<p><a href="${esc(a.licence)}" target="_blank" rel="noopener noreferrer">查看营业执照</a></p>` : ''}
-${action(csrf, 'dealer/review', { user_id: a.user_id, approve: 1 }, '', '通过', 'row')}
-${action(csrf, 'dealer/review', { user_id: a.user_id, approve: 0 }, reasonField('拒绝原因（给申请人看）'), '拒绝', 'row danger')}
+<div class="acts">${action(csrf, 'dealer/review', { user_id: a.user_id, approve: 1 }, '', '通过', 'row')}${action(csrf, 'dealer/review', { user_id: a.user_id, approve: 0 }, reasonField('拒绝原因（给申请人看）'), '拒绝', 'row danger')}</div>
 </article>`
 }
 
@@ -162,8 +161,7 @@ function withdrawalCard(csrf: string, w: WaitingWithdrawal): string {
   return `<article class="card" id="withdrawal-${w.id}">
 <header><strong>¥${esc(w.money)}</strong><span class="tag">待打款</span></header>
 ${dl([['账号', w.phone], ['方式', w.way], ['收款', w.to], ['申请时间', w.time]])}
-${action(csrf, 'withdrawals/pay', { id: w.id }, '', '已打款', 'row')}
-${action(csrf, 'withdrawals/refuse', { id: w.id }, reasonField('拒绝原因（金额退回余额）'), '拒绝', 'row danger')}
+<div class="acts">${action(csrf, 'withdrawals/pay', { id: w.id }, '', '已打款', 'row')}${action(csrf, 'withdrawals/refuse', { id: w.id }, reasonField('拒绝原因（金额退回余额）'), '拒绝', 'row danger')}</div>
 </article>`
 }
 
@@ -217,8 +215,10 @@ form.act label{display:flex;flex-direction:column;font-size:12px;color:#666;flex
 form.act.row input{flex:1 1 150px}
 input{font:inherit;padding:6px 8px;border:1px solid #ccc;border-radius:4px;min-width:0}
 button{font:inherit;padding:6px 16px;border:0;border-radius:4px;background:#c8141d;color:#fff;cursor:pointer}
+.acts{display:flex;flex-wrap:wrap;gap:0 8px}
+.acts form.danger{flex-basis:100%}
 .danger button{background:#fff;color:#c8141d;border:1px solid #c8141d}
-.logout{margin:0}
+form.act.logout{margin:0}
 .logout button{background:#fff;color:#555;border:1px solid #ccc}
 .flash{padding:8px 12px;border-radius:6px;margin:12px 0}
 .flash.ok{background:#eef8ee;color:#1f6f2b;border:1px solid #b9e0bd}
