@@ -1,6 +1,7 @@
 // Draws the pictures of the coupon, point and invitation pages under public/static (run once; the files are committed).
 import { chromium } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, rmSync } from 'node:fs'
 
 const RED = '#C8141D'
 const FONT = 'Noto Sans CJK SC, sans-serif'
@@ -21,7 +22,8 @@ const files = {
     <rect width="200" height="180" rx="14" fill="url(#g)" mask="url(#m)"/>
     <circle cx="30" cy="150" r="60" fill="#fff" opacity="0.06"/><circle cx="170" cy="20" r="40" fill="#fff" opacity="0.07"/>
   </svg>`,
-  'images/copuponImage.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 240" width="750" height="240">
+  // The coupon page's largest picture: sent as WebP (a tenth of the PNG).
+  'images/copuponImage.webp': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 240" width="750" height="240">
     <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f25b4e"/><stop offset="1" stop-color="#b8101a"/></linearGradient></defs>
     <rect width="750" height="240" rx="20" fill="url(#b)"/>
     <circle cx="660" cy="40" r="120" fill="#fff" opacity="0.07"/><circle cx="80" cy="230" r="90" fill="#fff" opacity="0.06"/>
@@ -32,7 +34,7 @@ const files = {
     <g transform="translate(520 52)"><rect width="170" height="120" rx="14" fill="#fff"/><rect x="0" y="0" width="64" height="120" rx="14" fill="#ffe7a3"/>
       <text x="32" y="74" font-size="34" text-anchor="middle" font-weight="700" fill="${RED}" font-family="${FONT}">¥</text>
       <text x="117" y="58" font-size="26" text-anchor="middle" font-weight="700" fill="${RED}" font-family="${FONT}">优惠券</text>
-      <text x="117" y="90" font-size="18" text-anchor="middle" fill="#999" font-family="${FONT}">满减 · 无门槛</text></g>
+      <text x="117" y="90" font-size="15" text-anchor="middle" fill="#6b6b6b" font-family="${FONT}">满减 · 无门槛</text></g>
   </svg>`,
   'images/point-bg.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 420" width="750" height="420">
     <defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e2454c"/><stop offset="1" stop-color="#a50d15"/></linearGradient></defs>
@@ -58,7 +60,11 @@ for (const [file, markup] of Object.entries(files)) {
   await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${markup}`)
   mkdirSync(`public/static/${file.split('/')[0]}`, { recursive: true })
   const jpeg = file.endsWith('.jpg')
-  await page.locator('svg').screenshot({ path: `public/static/${file}`, omitBackground: !jpeg, ...(jpeg ? { type: 'jpeg', quality: 85 } : {}) })
+  const webp = file.endsWith('.webp')
+  const path = webp ? `public/static/${file}.png` : `public/static/${file}`
+  await page.locator('svg').screenshot({ path, omitBackground: !jpeg, ...(jpeg ? { type: 'jpeg', quality: 85 } : {}) })
+  // cwebp comes with Debian's webp package.
+  if (webp) { execFileSync('cwebp', ['-quiet', '-q', '80', path, '-o', `public/static/${file}`]); rmSync(path) }
 }
 await browser.close()
 console.log(`wrote ${Object.keys(files).length} pictures`)
