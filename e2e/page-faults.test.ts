@@ -1,4 +1,4 @@
-import { test, expect, openAs, DEMO, topPage, tokenFor, toast, watch, cartOf, emptyCart } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, tokenFor, toast, watch, cartOf, emptyCart, postApi } from './fixtures'
 
 test('a quick double tap on 加入购物车 adds once; the button is busy while its request runs', async ({ page, service }) => {
   const token = await tokenFor(service, DEMO.customer)
@@ -22,4 +22,54 @@ test('a quick double tap on 加入购物车 adds once; the button is busy while 
   await expect(button).not.toHaveClass(/van-button--loading/)
   expect(adds).toHaveLength(1)
   expect((await cartOf(service, token)).map(l => l.buy_num)).toEqual([1])
+})
+
+test('a reload of the order preview keeps its choices; once the cart is settled the preview says there is nothing to settle', async ({ page, service }) => {
+  const token = await tokenFor(service, DEMO.customer)
+  await emptyCart(service, token)
+  const bars = (await postApi(service, '/api/goods/lists', { cid: 12, limit: 50 })).data.list
+  const bar = bars.find((b: any) => b.stock > 5 && Number(b.sold_price) < 10000)
+  await postApi(service, '/api/goods/cartAdd', { goods_info: [{ goods_id: bar.id, sku_id: 0, num: 1 }] }, token)
+  await openAs(page, service, DEMO.customer, '#/pages/product/preview?channel=cart')
+  const preview = topPage(page)
+  await expect(preview.locator('.preview__line')).toHaveCount(1)
+  await preview.getByRole('tab', { name: '邮寄到家' }).click()
+  await preview.getByPlaceholder('留言建议提前协商(250字以内)').fill('请用礼盒包装')
+  const couponRow = preview.locator('.preview__row', { hasText: '优惠券' })
+  await couponRow.click()
+  const picker = page.getByRole('dialog', { name: '优惠券' })
+  const small = picker.locator('.coupon-attr__card').filter({ hasNotText: '20000' }).first()
+  const name = (await small.locator('.coupon-attr__name').textContent())!
+  await small.click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(couponRow).toContainText('- ')
+  await preview.getByRole('switch').click()
+  await expect(preview.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+
+  await page.reload()
+  const again = topPage(page)
+  await expect(again).toHaveAttribute('data-page', 'pages/product/preview')
+  await expect(again.getByRole('tab', { name: '邮寄到家' })).toHaveAttribute('aria-selected', 'true')
+  await expect(again.getByPlaceholder('留言建议提前协商(250字以内)')).toHaveValue('请用礼盒包装')
+  await expect(again.locator('.preview__row', { hasText: '优惠券' })).toContainText('- ')
+  await expect(again.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  await again.locator('.preview__row', { hasText: '优惠券' }).click()
+  await expect(page.getByRole('dialog', { name: '优惠券' }).locator('.coupon-attr__card', { hasText: name })).toHaveAttribute('aria-checked', 'true')
+  await page.screenshot({ path: test.info().outputPath('preview-reloaded.png') })
+  await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '确定' }).click()
+
+  const confirm = page.waitForRequest('**/api/order/confirm')
+  await again.getByRole('button', { name: '提交订单' }).click()
+  expect((await confirm).postDataJSON()).toMatchObject({ channel: 'cart', rec_mode: 0, remark: '请用礼盒包装', use_integral: 1, coupon_id: expect.any(Number) })
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/order/payment')
+
+  // The cart is settled: the same preview address now has nothing to order.
+  await page.evaluate(() => { location.hash = '#/pages/product/preview?channel=cart' })
+  const empty = topPage(page)
+  await expect(empty).toHaveAttribute('data-page', 'pages/product/preview')
+  await expect(empty.locator('.preview__empty')).toContainText('没有要结算的商品')
+  await expect(empty.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('preview-empty.png') })
+  await empty.getByRole('button', { name: '返回购物车' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/cart')
 })

@@ -5,7 +5,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoadi
 vi.mock('@/platform/ui', () => ui)
 const req = vi.hoisted(() => ({ network: vi.fn(), API_BASE: '' }))
 vi.mock('@/util/request', () => req)
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn() }))
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn(), switchTab: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/router', async orig => ({ ...await orig<object>(), ...nav }))
 
 import { mountPage } from '@/test/mount-page'
@@ -35,7 +35,11 @@ let confirmAnswer: Record<string, unknown>
 
 async function open(query: Record<string, string> = { goods_id: '9', sku_id: '3', num: '2' }, login = true) {
   req.network.mockImplementation(async (path: string) => {
-    if (path === '/api/order/preview') return { code: 1, msg: '', data: await (previews.shift() ?? preview()) }
+    if (path === '/api/order/preview') {
+      const next: Record<string, unknown> = await (previews.shift() ?? preview())
+      if (next.code === 0) throw new Error(String(next.msg))
+      return { code: 1, msg: '', data: next }
+    }
     if (path === '/api/order/confirm') return { code: 1, msg: '下单成功', data: confirmAnswer }
     throw new Error(`unexpected ${path}`)
   })
@@ -55,7 +59,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   previews = []
   confirmAnswer = { order_h_no: 'DH1', need_pay: 1 }
-  for (const f of [req.network, ui.showToast, nav.redirectTo]) f.mockReset()
+  for (const f of [req.network, ui.showToast, nav.redirectTo, nav.switchTab, nav.navigateBack]) f.mockReset()
+  sessionStorage.clear()
 })
 afterEach(() => {
   vi.clearAllTimers()
@@ -158,6 +163,64 @@ describe('order preview', () => {
     await pick(null)
     expect(ticked()).toEqual(['true', 'false'])
     expect(p.row('优惠券').text()).toBe('优惠券- 50.00')
+  })
+
+  it('a reload comes back with the way, remark, coupon, points, invoice and address; a new opening starts afresh', async () => {
+    const other = { ...ADDR, id: 6, name: '郑女士' }
+    const p = await open({ channel: 'cart' })
+    await p.w.findAll('.preview__way')[1]!.trigger('click')
+    await flushPromises()
+    p.store.uStore('vuex_buy_address', other)
+    await p.w.find('input[name="remark"]').setValue('礼盒包装')
+    p.w.findComponent({ name: 'coupon-attr' }).vm.$emit('selectItem', COUPONS[0])
+    await p.row('积分抵扣').trigger('click')
+    p.w.findComponent({ name: 'invoice-attr' }).vm.$emit('confirm', { rise: 1, type: 2, ltd_name: '德禾科技' })
+    await flushPromises()
+    p.wrapper.unmount()
+    document.body.innerHTML = ''
+
+    // The document reloads: a new app, the same history entry, nothing left in the store.
+    req.network.mockClear()
+    const q = await open({ channel: 'cart' })
+    expect(q.sent('/api/order/preview')).toEqual([expect.objectContaining({ channel: 'cart', rec_mode: 0 })])
+    expect(q.w.find('.preview__way.is-active').text()).toBe('邮寄到家')
+    expect(q.w.find('.preview__address').text()).toContain('郑女士')
+    expect((q.w.find('input[name="remark"]').element as HTMLInputElement).value).toBe('礼盒包装')
+    expect(q.row('优惠券').text()).toBe('优惠券- 50.00')
+    expect(q.row('积分抵扣').attributes('aria-checked')).toBe('true')
+    expect(q.row('发票信息').text()).toContain('电子普通发票')
+    // The pop-ups open on the same choices.
+    await q.row('优惠券').trigger('click')
+    await q.row('发票信息').trigger('click')
+    await flushPromises()
+    expect([...document.body.querySelectorAll('.coupon-attr__card')].map(c => c.getAttribute('aria-checked'))).toEqual(['true', 'false'])
+    expect((document.body.querySelector('input[placeholder="请填写单位名称"]') as HTMLInputElement).value).toBe('德禾科技')
+    await q.submit()
+    expect(q.sent('/api/order/confirm')[0]).toMatchObject({ rec_mode: 0, addr_id: 6, remark: '礼盒包装', coupon_id: 11, use_integral: 1, rise: 1, type: 2, ltd_name: '德禾科技' })
+
+    // Closed, the page forgets them: the next preview of the cart starts from pickup.
+    q.fire('unload')
+    q.wrapper.unmount()
+    const r = await open({ channel: 'cart' })
+    expect(r.w.find('.preview__way.is-active').text()).toBe('门店自提')
+    expect(r.row('优惠券').text()).toBe('优惠券2张优惠券')
+  })
+
+  it.each([
+    ['an answer without goods', preview({ goods_data: [] }), { channel: 'cart' }, '返回购物车'],
+    ['a refused preview', { code: 0, msg: '请选择要结算的商品' }, { channel: 'cart' }, '返回购物车'],
+    ['a direct purchase refused', { code: 0, msg: '商品不存在' }, { goods_id: '9', sku_id: '0', num: '1' }, '返回'],
+  ])('with nothing to settle (%s) it says so and offers the way back, not an order', async (_, answer, query, back) => {
+    previews = [answer]
+    const p = await open(query)
+    expect(p.w.find('.preview__empty').text()).toContain('没有要结算的商品')
+    expect(p.w.find('.preview__submit').exists()).toBe(false)
+    expect(p.w.find('.preview__foot').exists()).toBe(false)
+    const button = p.w.find('.preview__back')
+    expect(button.text()).toBe(back)
+    await button.trigger('click')
+    if (back === '返回购物车') expect(nav.switchTab).toHaveBeenCalledWith('/pages/cart')
+    else expect(nav.navigateBack).toHaveBeenCalled()
   })
 
   it('shows the chosen invoice kind and sends the company invoice as typed', async () => {
