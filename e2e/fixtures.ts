@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 
@@ -115,4 +115,40 @@ export async function cartOf(service: Service, token: string): Promise<any[]> {
 export async function emptyCart(service: Service, token: string) {
   const ids = (await cartOf(service, token)).map(l => l.cart_id)
   if (ids.length) await postApi(service, '/api/goods/cartDel', { id: ids }, token)
+}
+
+/** A calendar day as "YYYY-MM-DD" in local time, the way the pages send it. */
+export function dayOf(at: Date | number | string): string {
+  const d = new Date(typeof at === 'string' ? at.replace(' ', 'T') : at)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/**
+ * The cell of `day` ("YYYY-MM-DD") on the open calendar. The calendar draws only the months next to the one in
+ * view (the others hold empty stand-in cells), so the day's month is found by its title and scrolled to first.
+ */
+export async function calendarDay(page: Page, day: string): Promise<Locator> {
+  const [y, m, d] = day.split('-').map(Number)
+  const months = page.locator('.van-calendar:visible .van-calendar__month')
+  // The first month's title is drawn in the header, so months are counted from the second one's.
+  const index = await months.evaluateAll((els, [y, m]) => {
+    if (els.length === 1) return 0
+    const t = /(\d{4})年(\d{1,2})月/.exec(els[1].querySelector('.van-calendar__month-title')?.textContent ?? '')
+    return t ? (y - Number(t[1])) * 12 + (m - Number(t[2])) + 1 : -1
+  }, [y, m])
+  if (index < 0 || index >= await months.count()) throw new Error(`${day} is not on the calendar`)
+  const month = months.nth(index)
+  await month.evaluate(el => el.scrollIntoView({ block: 'start' }))
+  const cell = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${d}(?!\\d)`) })
+  await expect(cell).toHaveCount(1)
+  await expect(cell, `${day} can be chosen`).not.toHaveClass(/van-calendar__day--disabled/)
+  return cell
+}
+
+/** Chooses the range `first`..`last` on the open calendar by the days' dates, then confirms it. */
+export async function pickRange(page: Page, first: string, last: string): Promise<void> {
+  await (await calendarDay(page, first)).click()
+  await (await calendarDay(page, last)).click()
+  await page.locator('.van-calendar:visible').getByRole('button', { name: '确认' }).click()
 }

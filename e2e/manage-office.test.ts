@@ -1,4 +1,4 @@
-import { test, expect, openAs, DEMO, postApi, tokenFor, topPage, toast } from './fixtures'
+import { test, expect, openAs, DEMO, postApi, tokenFor, topPage, toast, dayOf, pickRange } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
@@ -156,6 +156,14 @@ test('payment settings: the key is typed, masked and never shown back', async ({
 })
 
 test('bills: income and expenses with their signs, and a date range', async ({ page, service }) => {
+  // The two expenses the service holds (dated from its own clock), picked below by their days; the phone's
+  // clock stands on the 2nd of the month after the newer one, a month the calendar opens with two days.
+  const token = await tokenFor(service, DEMO.shop)
+  const held = (await postApi(service, '/api/merchant/moneyLogs', { page: 1, type: 'out' }, token)).data.list as { pay_time: string }[]
+  const [newer, older] = held.map(r => dayOf(r.pay_time))
+  expect(newer > older).toBe(true)
+  const last = new Date(`${newer}T12:00:00`)
+  await page.clock.install({ time: new Date(last.getFullYear(), last.getMonth() + 1, 2, 10) })
   await openAs(page, service, DEMO.shop, '#/pages/manage/config/bill')
   const bills = topPage(page)
   await expect(bills.locator('.bill__money').first()).toHaveText(/^\+\d+\.\d\d$/)
@@ -164,16 +172,15 @@ test('bills: income and expenses with their signs, and a date range', async ({ p
   await out
   await expect(bills.getByRole('button', { name: '支出' })).toHaveAttribute('aria-pressed', 'true')
   await expect(bills.locator('.bill__money')).toHaveText(['-500.00', '-30.00'])
-  await bills.getByRole('button', { name: '时间筛选' }).click()
-  const cal = page.locator('.van-calendar')
-  await cal.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
-  await cal.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click()
-  const ranged = asked(page, '/api/merchant/moneyLogs', b => /^\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d$/.test(String(b.search_date)))
-  await cal.getByRole('button', { name: '确认' }).click()
-  const b = sent(await ranged)
-  const day = String(b.search_date).slice(0, 10)
-  expect(b).toMatchObject({ type: 'out', search_date: `${day}-${day}` })
-  await expect(bills.locator('.bill__range')).toHaveText(`${day}-${day}`)
+  // Both expenses, then only the newer one.
+  for (const [from, to, shown] of [[older, newer, ['-500.00', '-30.00']], [newer, newer, ['-500.00']]] as const) {
+    await bills.locator('.bill__date').click()
+    const ranged = asked(page, '/api/merchant/moneyLogs', b => b.search_date === `${from}-${to}`)
+    await pickRange(page, from, to)
+    expect(sent(await ranged)).toMatchObject({ type: 'out', page: 1 })
+    await expect(bills.locator('.bill__range')).toHaveText(`${from}-${to}`)
+    await expect(bills.locator('.bill__money')).toHaveText([...shown])
+  }
 })
 
 test('brand and pickup address: edited by the owner, the pickup address reaches the customer\'s preview', async ({ page, service }) => {
@@ -234,6 +241,18 @@ test('brand and pickup address: edited by the owner, the pickup address reaches 
 })
 
 test('order export: a date range reloads the list, and the export downloads its sheet', async ({ page, service }) => {
+  // The range is taken from the orders the service holds (they are dated from its own clock): from the
+  // day of the second oldest to the day of the newest, which leaves the oldest out.
+  const token = await tokenFor(service, DEMO.shop)
+  const held = (await postApi(service, '/api/merchant/effective', { page: 1, search_date: '' }, token)).data
+  const days = (held.list as { create_time: string }[]).map(o => dayOf(o.create_time)).sort()
+  const [from, to] = [days[1], days[days.length - 1]]
+  const range = `${from}-${to}`
+  // The phone's clock stands on the 2nd of the month after the newest order: the calendar then opens on a
+  // month with two days to choose and the range lies in months it has not drawn yet.
+  const newest = new Date(`${to}T12:00:00`)
+  await page.clock.install({ time: new Date(newest.getFullYear(), newest.getMonth() + 1, 2, 10) })
+
   await openAs(page, service, DEMO.shop, '#/pages/manage/config/config')
   const first = asked(page, '/api/merchant/effective')
   await topPage(page).getByRole('button', { name: '订单导出' }).click()
@@ -242,18 +261,16 @@ test('order export: a date range reloads the list, and the export downloads its 
   const list = topPage(page)
   await expect(list.locator('.oexp__card').first()).toContainText('订单号：')
   await list.getByRole('button', { name: '时间筛选' }).click()
-  const cal = page.locator('.van-calendar')
-  const days = cal.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-  const count = await days.count()
-  await days.nth(Math.max(0, count - 60)).click()
-  await days.last().click()
   const ranged = asked(page, '/api/merchant/effective', b => String(b.search_date) !== '')
-  await cal.getByRole('button', { name: '确认' }).click()
+  await pickRange(page, from, to)
   const b = sent(await ranged)
-  expect(b).toMatchObject({ page: 1 })
-  expect(String(b.search_date)).toMatch(/^\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d$/)
-  await expect(list.locator('.oexp__range')).toHaveText(String(b.search_date))
-  await expect(list.locator('.oexp__card').first()).toBeVisible()
+  expect(b).toMatchObject({ page: 1, search_date: range })
+  await expect(list.locator('.oexp__range')).toHaveText(range)
+  const inRange = (await postApi(service, '/api/merchant/effective', { page: 1, search_date: range }, token)).data
+  expect(inRange.total).toBeLessThan(held.total)
+  const shown = (inRange.list as { no: string }[]).map(o => o.no)
+  await expect(list.locator('.oexp__card')).toHaveCount(shown.length)
+  expect(await list.locator('.oexp__card').evaluateAll(cards => cards.map(c => c.getAttribute('data-order')))).toEqual(shown)
 
   const exported = asked(page, '/api/merchant/effective', x => x.export === 1 && x.search_date === b.search_date)
   await list.getByRole('button', { name: '数据导出' }).click()

@@ -1,14 +1,16 @@
-import { test, expect, openAs, DEMO, topPage } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
 
 test('the certified owner opens the dashboard: name, today, price reference and the tools', async ({ page, service }) => {
+  // Today's figures are the service's (its seeded orders are hours old, so shortly after midnight there are none).
+  const today = (await postApi(service, '/api/merchant/data', {}, await tokenFor(service, DEMO.shop))).data
   await openAs(page, service, DEMO.shop, '#/pages/manage')
   await onPage(page, 'pages/manage')
   const dash = topPage(page)
   await expect(dash.locator('.dash__name')).toHaveText('金禾珠宝店')
-  await expect(dash.locator('.dash__figure').nth(1)).toContainText(/[1-9]\d* 单/)
+  await expect(dash.locator('.dash__figure').nth(1)).toContainText(`${today.today_num} 单`)
   await expect(dash.locator('.dash__figure').first()).toContainText(/\d+\.\d\d 元/)
   await expect(dash.locator('.dash__ref-name')).toHaveText('足金999')
   await expect(dash.locator('.dash__ref-price')).toHaveText(/^\d+\.\d\d\/g$/)

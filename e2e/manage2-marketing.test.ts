@@ -1,4 +1,4 @@
-import { test, expect, openAs, topPage, postApi, DEMO } from './fixtures'
+import { test, expect, openAs, topPage, postApi, DEMO, dayOf, pickRange } from './fixtures'
 import { newCustomer, onPage, toast } from './manage2-fixtures'
 
 test('the owner creates a coupon that a customer then takes from the coupon centre', async ({ page, service, browser }) => {
@@ -15,16 +15,16 @@ test('the owner creates a coupon that a customer then takes from the coupon cent
   // Days typed, then a period chosen: only the period is sent.
   await form.getByRole('radio', { name: '到期时间' }).click()
   await form.locator('.marketing__period').click()
-  const calendar = page.locator('.van-calendar:visible')
-  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-  await days.nth(0).click()
-  await days.nth(5).click()
-  await calendar.getByRole('button', { name: '确认' }).click()
-  await expect(form.getByPlaceholder('开始时间')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+  // From today to five days on, by the clock the service judges the period with.
+  const now = new Date()
+  const [start, end] = [dayOf(now), dayOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 5, 12))]
+  await pickRange(page, start, end)
+  await expect(form.getByPlaceholder('开始时间')).toHaveValue(start)
+  await expect(form.getByPlaceholder('结束时间')).toHaveValue(end)
   const sent = page.waitForRequest('**/api/merchant/coupon_add')
   await form.getByRole('button', { name: '保存' }).click()
   const body = (await sent).postDataJSON()
-  expect(body).toMatchObject({ id: '', name: '圣诞店庆券', money: '30', full_money: '300', days: '', status: 1, start_date: expect.stringMatching(/^\d{4}-/) })
+  expect(body).toMatchObject({ id: '', name: '圣诞店庆券', money: '30', full_money: '300', days: '', status: 1, start_date: start, end_date: end })
   await expect(toast(page)).toHaveText('添加成功')
   await expect(form.locator('.marketing__actions .van-button')).toHaveClass(/van-button--loading/)
   await onPage(page, 'pages/manage/config/activity')
