@@ -412,11 +412,18 @@ for (const [address, first, ...more] of [
   ['pages/product/list?cid=1&title=手镯', '/api/goods/lists'],
   ['pages/product/comment?id=1', '/api/comment/goodsCommentLists'],
   ['pages/page/gold-price', '/api/index/getPrice'],
+  // Behind the login: the customer's pages and the owner's.
+  ['pages/user', '/api/user/data'],
+  ['pages/user/wallet/money', '/api/user/data'],
+  ['pages/cart', '/api/goods/cartLists'],
+  ['pages/user/order/detail?id=1', '/api/order/detail'],
+  ['pages/manage', '/api/merchant/data'],
+  ['pages/manage/config/member', '/api/merchant/memberList'],
 ] as const) {
   test(`opening ${address} sends the launch requests and its first request once each`, async ({ page, service }) => {
     const calls: string[] = []
     page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname) })
-    await openAs(page, service, DEMO.customer, `#/${address}`)
+    await openAs(page, service, address.startsWith('pages/manage') ? DEMO.shop : DEMO.customer, `#/${address}`)
     await expect.poll(() => calls.includes(first)).toBe(true)
     await page.waitForLoadState('networkidle')
     for (const p of ['/api/index/getTemplate', '/api/user/flush', '/api/upload/info', first, ...more]) expect(calls.filter(c => c === p), p).toHaveLength(1)

@@ -21,6 +21,15 @@ const FIRST: Record<string, First> = {
   'pages/product/comment': q => [['/api/comment/goodsCommentLists', { goods_id: num(q, 'id'), page: 1 }]],
   'pages/page/gold-price': () => [['/api/index/getPrice', {}]],
 }
+// Pages behind the login whose first request the address decides; sent only with a token.
+const WITH_LOGIN: Record<string, First> = {
+  'pages/user': () => [['/api/user/data', {}]],
+  'pages/user/wallet/money': () => [['/api/user/data', {}]],
+  'pages/cart': () => [['/api/goods/cartLists', {}]],
+  'pages/user/order/detail': q => [['/api/order/detail', { order_id: num(q, 'id') }]],
+  'pages/manage': () => [['/api/merchant/data', {}]],
+  'pages/manage/config/member': () => [['/api/merchant/memberList', { page: 1, keyword: '' }]],
+}
 
 const token = savedToken()
 // The launch requests leave before the app has read the sharer from the address; the page's after it.
@@ -35,5 +44,6 @@ const requests: EarlyRequest[] = [
   { path: '/api/index/data', body: {}, headers: launch },
 ]
 const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
-for (const [p, body] of FIRST[path]?.(query) ?? []) requests.push({ path: p, body, headers: onPage })
+const first = FIRST[path] ?? (token ? WITH_LOGIN[path] : undefined)
+for (const [p, body] of first?.(query) ?? []) requests.push({ path: p, body, headers: onPage })
 sendEarly(__API_BASE__, requests)
