@@ -1,0 +1,145 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, openAs, topPage, postApi, tokenFor, DEMO, type Service } from './fixtures'
+
+// Users' texts drawn beside other facts. The stand-in refuses bidi controls in one-line fields, so the
+// hostile names arrive as a service that lets them through would send them: written into its answers.
+const RLO = '\u202E'
+// The second also ends the isolate that a style alone would draw the name in.
+const HOSTILE_NAMES: [label: string, name: string][] = [['U+202E', `${RLO}反转周小姐`], ['U+2069 U+202E', `\u2069${RLO}反转周小姐`]]
+const STORE_CUSTOMER = '13900000103'
+
+/** Rewrites the answers of `path` on their way to the page. */
+async function rewrite(page: Page, path: string, change: (data: any) => void) {
+  await page.route(`**${path}`, async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    change(body.data)
+    await route.fulfill({ response: res, json: body })
+  })
+}
+
+/** Where each character of the element's text is drawn, in reading order of the text. */
+function charBoxes(el: Locator) {
+  return el.evaluate((node) => {
+    const out: { c: string; x: number; y: number }[] = []
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let t = walk.nextNode() as Text | null; t; t = walk.nextNode() as Text | null) {
+      for (let i = 0; i < t.data.length; i++) {
+        if (!t.data[i].trim()) continue
+        range.setStart(t, i)
+        range.setEnd(t, i + 1)
+        const r = range.getBoundingClientRect()
+        out.push({ c: t.data[i], x: r.x, y: r.y })
+      }
+    }
+    return out
+  })
+}
+
+/** The element's text reads left to right as it stands: each character right of the one before it, line by line. */
+async function expectInOrder(el: Locator, text: string) {
+  const boxes = await charBoxes(el)
+  expect(boxes.map(b => b.c).join('')).toBe(text)
+  for (let i = 1; i < boxes.length; i++) {
+    const [a, b] = [boxes[i - 1], boxes[i]]
+    if (Math.abs(a.y - b.y) < 2) expect(b.x, `"${b.c}" after "${a.c}" in ${text}`).toBeGreaterThan(a.x)
+    else expect(b.y, `"${b.c}" on a later line than "${a.c}"`).toBeGreaterThan(a.y)
+  }
+}
+
+/** `after` is drawn after `before`: to its right on the same line, or on a line below. */
+async function expectAfter(before: Locator, after: Locator) {
+  const [a, b] = [(await before.boundingBox())!, (await after.boundingBox())!]
+  if (b.y < a.y + a.height - 2) expect(b.x).toBeGreaterThanOrEqual(a.x + a.width - 1)
+  else expect(b.y).toBeGreaterThanOrEqual(a.y)
+}
+
+/** `inner` lies inside `outer` across: nothing of it is past the card's edges. */
+async function expectInside(inner: Locator, outer: Locator) {
+  const [i, o] = [(await inner.boundingBox())!, (await outer.boundingBox())!]
+  expect(i.x).toBeGreaterThanOrEqual(o.x - 0.5)
+  expect(i.x + i.width).toBeLessThanOrEqual(o.x + o.width + 0.5)
+}
+
+/** The element is one line high: no character of it wrapped. */
+async function expectOneLine(el: Locator) {
+  const boxes = await charBoxes(el)
+  expect(new Set(boxes.map(b => Math.round(b.y))).size, `${boxes.map(b => b.c).join('')} on one line`).toBe(1)
+}
+
+async function memberOfStore(service: Service) {
+  // A consultant of the demo store without an account of its own, as the members journey does.
+  expect((await postApi(service, '/api/user/bindAdviser', { adviser_id: 4 }, await tokenFor(service, STORE_CUSTOMER))).code).toBe(1)
+}
+
+for (const [label, hostile] of HOSTILE_NAMES) {
+  test(`a nickname starting with ${label} turns neither the member's phone nor the visit sentence around`, async ({ page, service }) => {
+    await memberOfStore(service)
+    await rewrite(page, '/api/merchant/memberList', (d) => {
+      for (const m of d.list) if (m.phone === STORE_CUSTOMER) m.name = hostile
+    })
+    await rewrite(page, '/api/merchant/statistics', (d) => { for (const v of d.list) v.user_name = hostile })
+
+    await openAs(page, service, DEMO.shop, '#/pages/manage/config/member')
+    const row = topPage(page).locator('.member__row', { hasText: STORE_CUSTOMER })
+    const phone = row.getByText(STORE_CUSTOMER, { exact: true })
+    await expect(phone).toBeVisible()
+    await expectInOrder(phone, STORE_CUSTOMER)
+    await expectAfter(row.getByText('反转周小姐', { exact: true }), phone)
+    await page.screenshot({ path: test.info().outputPath('member-list.png') })
+
+    await page.evaluate(() => { location.hash = '#/pages/manage/statistics' })
+    const visit = topPage(page).locator('.stats__visit p').first()
+    await expect(visit).toContainText('浏览了您的云店小程序')
+    const boxes = await charBoxes(visit)
+    expect(boxes.map(b => b.c).join('')).toMatch(/^反转周小姐浏览了您的云店小程序\(ID:.+\)的产品$/)
+    await expectInOrder(visit, boxes.map(b => b.c).join(''))
+  })
+}
+
+test('a contact name that overrides the direction keeps the buyer phone in order, and a long remark leaves its label whole', async ({ page, service }) => {
+  const remark = '请'.repeat(10) + 'A'.repeat(240)
+  const order = (await postApi(service, '/__test/order/seed', { phone: DEMO.customer, state: 'paid', remark })).data
+  expect(order.id).toBeTruthy()
+  await rewrite(page, '/api/order/detail', (d) => { d.detail.user_addr.name = `${RLO}反转张小姐` })
+
+  await openAs(page, service, DEMO.customer, `#/pages/user/order/detail?id=${order.id}`)
+  const detail = topPage(page)
+  const who = detail.locator('.detail__who').first()
+  await expect(who).toContainText('反转张小姐')
+  const phone = who.getByText(DEMO.customer, { exact: true })
+  await expectInOrder(phone, DEMO.customer)
+  await expectAfter(who.getByText('反转张小姐', { exact: true }), phone)
+
+  const row = detail.locator('.detail__row', { hasText: '订单备注' })
+  const label = row.getByText('订单备注', { exact: true })
+  await expectOneLine(label)
+  await expectInside(row.getByText(remark), row)
+  await page.screenshot({ path: test.info().outputPath('order-detail.png'), fullPage: true })
+})
+
+test('a long pickup contact wraps in its own box and leaves the pickup phone whole inside the card', async ({ page, service }) => {
+  const owner = await tokenFor(service, DEMO.shop)
+  const before = (await postApi(service, '/api/merchant/shopData', {}, owner)).data.detail
+  const bars = (await postApi(service, '/api/goods/lists', { cid: 12, limit: 50 })).data.list
+  const bar = bars.find((b: any) => b.stock > 0)
+  try {
+    await openAs(page, service, DEMO.customer, '#/pages/index')
+    for (const name of ['深圳市罗湖区金禾珠宝店店长王大明', '王'.repeat(200)]) {
+      expect((await postApi(service, '/api/merchant/updateMch', { z_name: name }, owner)).code).toBe(1)
+      await page.evaluate((id) => { location.hash = `#/pages/product/preview?goods_id=${id}&sku_id=0&num=1` }, bar.id)
+      const card = topPage(page).locator('.preview__pickup')
+      await expect(card.getByText(name, { exact: true })).toBeVisible()
+      const phone = card.getByText(before.z_phone, { exact: true })
+      await expectOneLine(phone)
+      await expectInside(phone, card)
+      await expectAfter(card.getByText(name, { exact: true }), phone)
+      await expectInOrder(phone, before.z_phone)
+      if (name.length > 100) await page.screenshot({ path: test.info().outputPath('preview-pickup.png') })
+      await page.goBack()
+    }
+  } finally {
+    await postApi(service, '/api/merchant/updateMch', { z_name: before.z_name }, owner)
+  }
+})
