@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { ADVISER, CUSTOMER, OWNER, useTestService } from '../testing.ts'
 import { moneyProblems, stockBaseline, type StockBaseline } from '../money-invariants.ts'
 import { changeBalance, changePoints } from './ledger.ts'
-import { apportion, shareLines, sweepUnpaid } from './orders.ts'
+import { apportion, createOrder, shareLines, shareOldOrders, sweepUnpaid } from './orders.ts'
 
 const START = Date.parse('2026-05-04T02:00:00Z')
 let clock = START
@@ -77,6 +77,19 @@ describe('apportioning coupon and points to lines', () => {
     expect(shares.reduce((s, l) => s + l.points, 0)).toBe(20_000)
     expect(paid.reduce((s, v) => s + v, 0)).toBe(236_80)
     expect(paid.every(v => v >= 0)).toBe(true)
+  })
+
+  it('an order confirmed before lines carried their shares gets them, as at confirmation', () => {
+    const line = { goods_id: goods[0]!.id, sku_id: 0, name: '', sku_name: '', img: '', num: 1 }
+    const o = createOrder(db, {
+      userId: id(ADVISER), mchId: 0, recMode: 1, freightCents: 0, now: START,
+      lines: [{ ...line, sold_price: 100_01 }, { ...line, sold_price: 200_00 }],
+    })
+    // As an older database holds it: the order's coupon and points, nothing on its lines.
+    db.prepare('UPDATE orders SET coupon_dis_money = 3000, score_money = 1000, score_used = 1000 WHERE id = ?').run(o.id)
+    shareOldOrders(db)
+    expect(linesOf(o.id).map(l => [l.coupon_share, l.points_share, l.points_num])).toEqual([[10_00, 3_33, 333], [20_00, 6_67, 667]])
+    db.prepare('DELETE FROM orders WHERE id = ?').run(o.id)
   })
 })
 

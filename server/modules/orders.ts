@@ -653,7 +653,7 @@ export function refundAfterSales(db: Database, lineId: number, reply: string, no
 // --- older databases -----------------------------------------------------------------------------
 
 /** Orders confirmed before lines carried their coupon and points shares get them, worked out as at confirmation. */
-function shareOldOrders(db: Database) {
+export function shareOldOrders(db: Database) {
   const old = db.prepare(`SELECT * FROM orders o WHERE (o.coupon_dis_money > 0 OR o.score_money > 0)
     AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND (l.coupon_share > 0 OR l.points_share > 0))`).all() as OrderRow[]
   if (!old.length) return
