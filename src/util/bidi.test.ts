@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isolated, parseAnswer, stripBidi } from './bidi'
+import { parseAnswer, stripBidi } from './bidi'
 
 describe('bidi controls in answers', () => {
   const controls = ['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069']
@@ -20,8 +20,7 @@ describe('bidi controls in answers', () => {
     expect(() => parseAnswer('<html>')).toThrow()
   })
 
-  it('isolates a text for a sentence, a stray isolate end inside it no longer closing it early', () => {
-    expect(stripBidi('\u2069\u202E周小姐\u202C')).toBe('周小姐')
-    expect(isolated('\u2069\u202E周小姐')).toBe('\u2068周小姐\u2069')
+  it('strips every one of them from a text', () => {
+    expect(stripBidi('\u2069\u202E周小姐\u202C\u2066')).toBe('周小姐')
   })
 })

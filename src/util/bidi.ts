@@ -1,7 +1,7 @@
 // Users' texts and the facts drawn beside them. A bidi control in a nickname or an address (an override,
 // an embedding, an isolate or its end) reorders what follows it on screen, a phone number included, and a
 // stray isolate end even breaks out of an element isolated by its style. So answers arrive without them,
-// and each user text is drawn isolated (the `user-text` style class, or `isolated` inside a sentence), so
+// and each user text is drawn isolated (the `user-text` style class, or a `bdi` inside a sentence), so
 // that a right-to-left name cannot move its neighbours either.
 
 /** Embeddings and overrides (U+202A–U+202E) and isolates (U+2066–U+2069). */
@@ -12,11 +12,6 @@ const MAY_HOLD = /[\u202A-\u202E\u2066-\u2069]|\\u20(?:2[a-eA-E]|6[6-9])/
 /** `text` without bidi controls. */
 export function stripBidi(text: string): string {
   return text.replace(BIDI_CONTROLS, '')
-}
-
-/** A user text for a sentence built as a string: its own direction, closed off from the words around it. */
-export function isolated(text: string): string {
-  return `\u2068${stripBidi(text)}\u2069`
 }
 
 /** An answer body parsed as JSON, every text in it without bidi controls (it throws as JSON.parse does). */
