@@ -6,7 +6,8 @@ import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { balanceOf, changeBalance, pointsOf } from './ledger.ts'
-import { orderRecord, type OrderRow } from './orders.ts'
+import type { OrderRow } from './orders.ts'
+import { ADVISED_ORDER_SQL, orderFor } from './order-user.ts'
 import { extendUserData } from './user.ts'
 
 /** Commission on an invitee's paid order, in parts per ten thousand of what they paid: direct, then indirect. */
@@ -121,13 +122,7 @@ const ORDER_STATE_SQL: Record<string, string> = {
  * Someone else's order as an onlooker (the buyer's consultant or inviter) sees it: what was bought and
  * its state, without the buyer's address, invoice, note or tracking, and with no actions.
  */
-export function onlookerRecord(db: Database, o: OrderRow) {
-  return {
-    ...orderRecord(db, o),
-    user_addr: {}, invoice: {}, remark: '', logistics: { name: '', no: '', video: '' },
-    handle_action: [], is_cancel: 0,
-  }
-}
+export const onlookerRecord = (db: Database, o: OrderRow) => orderFor(db, o, 'adviser')
 
 const startOfDay = (ms: number) => { const d = new Date(ms); d.setHours(0, 0, 0, 0); return d.getTime() }
 const startOfMonth = (ms: number) => { const d = new Date(startOfDay(ms)); d.setDate(1); return d.getTime() }
@@ -232,10 +227,10 @@ export const share: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/customerOrderList', (f, { user }) => {
-      const ids = boundCustomers(db, (user as UserRow).id).map(c => c.id)
+      // The bound customers' orders: the ones whose detail answers the consultant.
       const cond = ORDER_STATE_SQL[str(f, 'activeState')] ?? '1'
-      const rows = db.prepare(`SELECT * FROM orders WHERE user_id IN (SELECT value FROM json_each(?)) AND ${cond}
-        ORDER BY create_time DESC, id DESC LIMIT 100`).all(JSON.stringify(ids)) as OrderRow[]
+      const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${ADVISED_ORDER_SQL} AND ${cond}
+        ORDER BY o.create_time DESC, o.id DESC LIMIT 100`).all({ me: (user as UserRow).id }) as OrderRow[]
       return { list: rows.map(o => onlookerRecord(db, o)), total: rows.length, total_page: rows.length ? 1 : 0 }
     }, { auth: 'required' })
   },
