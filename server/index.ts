@@ -174,7 +174,6 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
 
   const address = await app.listen({ port: settings.port, host: settings.host })
   const url = address.replace('[::1]', 'localhost').replace(/\/\/(0\.0\.0\.0|\[::\])/, '//127.0.0.1')
-  if (!settings.publicUrl) settings.publicUrl = url
   return {
     url, settings,
     async close() { clearInterval(purge); await app.close(); db.close() },
@@ -189,10 +188,6 @@ export function demoAccountLines(settings: Settings): string[] {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const s = await start()
   console.log(`德禾在线 is running at ${s.url}`)
-  if (!process.env.PUBLIC_URL && /^(0\.0\.0\.0|::)$/.test(s.settings.host)) {
-    // Uploads go to the address the service hands out; a phone on the network cannot reach 127.0.0.1.
-    console.log(`Uploads are addressed to ${s.url}; for phones on the network set PUBLIC_URL to this machine's address.`)
-  }
   console.log('Demo accounts:')
   for (const line of demoAccountLines(s.settings)) console.log(line)
   console.log(operatorConsoleLine(s.url, s.settings))

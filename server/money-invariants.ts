@@ -89,11 +89,13 @@ export function moneyProblems(db: Database, base: StockBaseline): string[] {
     }
     if (whole && o.refund_money !== o.pay_money) out.push(`${at}: wholly refunded ${o.refund_money} of ${o.pay_money}`)
 
-    // Commission follows the cash kept: what refunds took back is in proportion to them.
+    // Commission follows the cash kept: what refunds took back is in proportion to them (less only while
+    // the account had no balance left to take it from).
     const shares = db.prepare('SELECT user_id, money, reversed FROM share_commissions WHERE order_id = ?').all(o.id) as { user_id: number; money: number; reversed: number }[]
     for (const c of shares) {
       const due = o.pay_money > 0 ? Math.min(c.money, Math.round((c.money * o.refund_money) / o.pay_money)) : 0
-      if (c.reversed !== due) out.push(`${at}: commission of account ${c.user_id} reversed ${c.reversed} of ${c.money}, expected ${due}`)
+      const broke = (db.prepare('SELECT balance FROM ledger_accounts WHERE user_id = ?').get(c.user_id) as { balance: number } | undefined)?.balance === 0
+      if (c.reversed > due || (c.reversed < due && !broke)) out.push(`${at}: commission of account ${c.user_id} reversed ${c.reversed} of ${c.money}, expected ${due}`)
       const logged = sum(db, `SELECT SUM(amount) AS n FROM ledger_logs WHERE user_id = ? AND ref = ? AND type IN ('commission', 'commission_back')`, c.user_id, o.no)
       if (logged !== c.money - c.reversed) out.push(`${at}: commission log of account ${c.user_id} sums to ${logged}, expected ${c.money - c.reversed}`)
     }

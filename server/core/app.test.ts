@@ -76,9 +76,11 @@ describe('every endpoint', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it('hands out the upload address it was given, whatever Host the caller names', async () => {
+  it('hands out the upload address as a path of its own, whatever Host the caller names', async () => {
+    // A path works from any origin the app was opened at (a phone at this machine's network address);
+    // the listen address would not, and the Host header is the sender's to choose.
     const res = await fetch(`${svc.url}/api/upload/info`, { method: 'POST', headers: { host: 'evil.example' } })
-    expect(((await res.json()) as { data: { url: string } }).data.url).toBe(`${svc.url}/api/upload/file`)
+    expect(((await res.json()) as { data: { url: string } }).data.url).toBe('/api/upload/file')
   })
 })
 

@@ -30,3 +30,6 @@ export class RateLimit {
     return recent.length < this.max ? 0 : recent[0]! + this.windowMs - t
   }
 }
+
+/** The refusal for a key that used up its window, naming the minutes until it may try again. */
+export const tooOften = (waitMs: number) => `操作过于频繁，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`

@@ -173,3 +173,15 @@ export async function pictureIsWhole(fh: FileHandle, ext: string): Promise<boole
     throw e
   }
 }
+
+// What a stored picture field may hold: a file this service stored (/uploads/...), a picture it draws
+// itself (/img/<seed>.svg with its size and label query, as the demo data and avatars carry them), or a
+// plain web address elsewhere. Anything else (another path of ours, a script address) is refused.
+const OWN_UPLOAD = /^\/uploads\/[\w.-]+$/
+const OWN_DRAWING = /^\/img\/[\w.%-]+\.svg(\?[\w.%+=&-]*)?$/
+const WEB = /^https?:\/\/[^\s"'<>\\]+$/i
+
+/** Whether `v` is a picture address a record may keep: one this service handed out, or a web address. */
+export function isPictureValue(v: string): boolean {
+  return v.length <= 500 && (OWN_UPLOAD.test(v) || OWN_DRAWING.test(v) || WEB.test(v))
+}

@@ -70,6 +70,18 @@ export function givenText(f: Fields, key: string, wrongType: string): string | u
   throw new ApiError(wrongType)
 }
 
+/**
+ * The `id` of a form that either adds a record or changes one: 0 for a new record (absent, "" or 0), the
+ * record's id for a positive whole number, null for anything else (a list, a record, true, "abc", -1),
+ * which the caller refuses rather than taking it for a new record.
+ */
+export function formId(f: Fields, key = 'id'): number | null {
+  const v = f[key]
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
 /** Longest list a request may carry (cart lines, comment entries, ids to delete...). */
 export const LIST_MAX = 200
 

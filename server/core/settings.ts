@@ -40,6 +40,12 @@ export interface Settings {
   smsPerIpHour: number
   /** Picture searches one client address may make per minute. */
   pictureSearchPerIpMinute: number
+  /** Feedback messages one sender (an account, else a client address) may send per hour. */
+  feedbackPerHour: number
+  /** Bank cards one account may keep. */
+  bankCardsPerAccount: number
+  /** Service consultants one store may list. */
+  advisersPerStore: number
   /** The operator page's password; empty: a random one made at first start and kept in `dataDir`. */
   operatorPassword: string
   /** Compile each SQL text once (off only to measure what that saves). */
@@ -92,6 +98,9 @@ export function settingsFromEnv(over: Partial<Settings> = {}, env = process.env)
     loginPerIpMinute: num(env.LOGIN_PER_IP_MINUTE, 30),
     smsPerIpHour: num(env.SMS_PER_IP_HOUR, 20),
     pictureSearchPerIpMinute: num(env.PICTURE_SEARCH_PER_IP_MINUTE, 20),
+    feedbackPerHour: num(env.FEEDBACK_PER_HOUR, 10),
+    bankCardsPerAccount: num(env.BANK_CARDS_MAX, 10),
+    advisersPerStore: num(env.ADVISERS_MAX, 50),
     unpaidCancelMinutes: num(env.UNPAID_CANCEL_MINUTES, 30),
     unpaidOrdersMax: num(env.UNPAID_ORDERS_MAX, 5),
     now: Date.now,

@@ -45,6 +45,9 @@ function makeDefault(db: Database, userId: number, id: number) {
   db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(id, userId)
 }
 
+/** Length as people count it: an emoji or a rare character is one, not two UTF-16 units. */
+const chars = (t: string) => [...t].length
+
 function readForm(f: Fields) {
   const form = {
     name: oneLine(str(f, 'name'), '联系人名'),
@@ -53,13 +56,13 @@ function readForm(f: Fields) {
     addr_extra: oneLine(str(f, 'addr_extra'), '详细地址'),
   }
   if (!form.name) throw new ApiError('请输入联系人名')
-  if (form.name.length > 20) throw new ApiError('联系人名不能超过20个字')
+  if (chars(form.name) > 20) throw new ApiError('联系人名不能超过20个字')
   if (!form.phone) throw new ApiError('请输入手机号')
   if (!PHONE.test(form.phone)) throw new ApiError('请输入正确的手机号')
   if (!form.addr) throw new ApiError('请选择您的地址')
-  if (form.addr.length > 60) throw new ApiError('所在地区有误')
+  if (chars(form.addr) > 60) throw new ApiError('所在地区有误')
   if (!form.addr_extra) throw new ApiError('请输入详细地址')
-  if (form.addr_extra.length > 100) throw new ApiError('详细地址不能超过100个字')
+  if (chars(form.addr_extra) > 100) throw new ApiError('详细地址不能超过100个字')
   return form
 }
 

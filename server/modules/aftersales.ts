@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, page, paged, str } from '../core/read.ts'
+import { int, page, paged, str, text } from '../core/read.ts'
 import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import {
@@ -177,7 +177,7 @@ export const aftersales: ServerModule = {
 
     api.route('/api/order/backList', (f, { db, user }) => {
       const { limit, offset } = page(f)
-      const kw = str(f, 'keyword')
+      const kw = text(f, 'keyword', { max: 50 })
       const like = `%${kw.replace(/[\\%_]/g, m => `\\${m}`)}%`
       const where = `a.user_id = ? AND o.user_deleted = 0 AND (? = '' OR l.name LIKE ? ESCAPE '\\' OR o.no LIKE ? ESCAPE '\\')`
       const from = 'FROM after_sales a JOIN order_lines l ON l.id = a.line_id JOIN orders o ON o.id = a.order_id'

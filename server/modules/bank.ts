@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, oneLine, page, paged, str, type Fields } from '../core/read.ts'
+import { formId, int, oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
 
 export interface BankCardRow {
   id: number
@@ -29,9 +29,9 @@ const PHONE = /^1\d{10}$/
 /** The six fields of the card form, checked; numbers lose the blanks people type between their groups. */
 function cardFields(f: Fields) {
   const card = {
-    user_name: oneLine(str(f, 'user_name').slice(0, 40), '开户人名称'),
+    user_name: oneLine(text(f, 'user_name', { max: 40, tooLong: '开户人名称最多40个字' }), '开户人名称'),
     id_card: str(f, 'id_card').replace(/\s+/g, '').toUpperCase(),
-    name: oneLine(str(f, 'name').slice(0, 40), '开户银行'),
+    name: oneLine(text(f, 'name', { max: 40, tooLong: '开户银行最多40个字' }), '开户银行'),
     code: str(f, 'code').replace(/\s+/g, ''),
     phone: str(f, 'phone').replace(/\s+/g, ''),
   }
@@ -82,14 +82,17 @@ export const bank: ServerModule = {
 
     api.route('/api/user/add_user_bank', (f, { user, settings }) => {
       const me = user as UserRow
-      const idText = str(f, 'id')
-      if (idText === '' || idText === '0') {
+      const id = formId(f)
+      if (id === null) throw new ApiError('银行卡不存在')
+      if (id === 0) {
         const card = cardFields(f)
+        const held = (db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n
+        if (held >= settings.bankCardsPerAccount) throw new ApiError(`最多添加${settings.bankCardsPerAccount}张银行卡`)
         db.prepare(`INSERT INTO bank_cards (user_id, user_name, id_card, name, code, phone, created_at)
           VALUES (@user, @user_name, @id_card, @name, @code, @phone, @now)`).run({ user: me.id, now: settings.now(), ...card })
         return { code: 1, msg: '添加成功', data: {} }
       }
-      const existing = findBankCard(db, me.id, int(f, 'id'))
+      const existing = findBankCard(db, me.id, id)
       if (!existing) throw new ApiError('银行卡不存在')
       const card = cardFields(f)
       db.prepare(`UPDATE bank_cards SET user_name = @user_name, id_card = @id_card, name = @name, code = @code, phone = @phone

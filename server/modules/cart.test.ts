@@ -149,9 +149,14 @@ describe('the cart page\'s endpoints', () => {
     // Someone else's ids in the list are left alone.
     expect(await call('/api/goods/cartDel', { id: [a.cart_id, ...theirs], hide_tip_msg: true }, t)).toEqual({ code: 1, msg: '', data: { num: 3 } })
     expect((await lists(other)).length).toBe(before)
-    expect(await call('/api/goods/cartDel', { id: [b.cart_id] }, other)).toMatchObject({ code: 1 })
+    // Nothing deleted is no success, whoever asks; a list where only some were left says so.
+    expect(await call('/api/goods/cartDel', { id: [b.cart_id] }, other)).toMatchObject({ code: 0, msg: '商品已不在购物车中' })
+    expect(await call('/api/goods/cartDel', { id: [a.cart_id] }, t)).toMatchObject({ code: 0, msg: '商品已不在购物车中' })
     expect((await lists(t)).map(l => l.cart_id)).toEqual([b.cart_id])
     expect(await call('/api/goods/cartDel', { id: [] }, t)).toMatchObject({ code: 0, msg: '请选择要删除的商品' })
+    await add(t, { goods_id: 1, sku_id: skuGoods.sku_price[0].id, num: 1 })
+    const c = (await lists(t)).find(l => l.cart_id !== b.cart_id)!
+    expect(await call('/api/goods/cartDel', { id: [c.cart_id, a.cart_id] }, t)).toEqual({ code: 1, msg: '已删除1个商品，其余商品已不在购物车中', data: { num: 3 } })
     expect(await call('/api/goods/cartDel', { id: String(b.cart_id) }, t)).toEqual({ code: 1, msg: '删除成功', data: { num: 0 } })
   })
 

@@ -220,9 +220,12 @@ export const cart: ServerModule = {
       const me = user as UserRow
       const ids = readIds(f.id)
       if (!ids.length) throw new ApiError('请选择要删除的商品')
-      removeLines(db, me.id, ids)
+      const removed = removeLines(db, me.id, ids)
+      // Lines already gone (deleted elsewhere, or never this account's) are not reported as deleted.
+      if (!removed) throw new ApiError('商品已不在购物车中')
       const quiet = f.hide_tip_msg === true || f.hide_tip_msg === 1 || f.hide_tip_msg === '1' || f.hide_tip_msg === 'true'
-      return { code: 1, msg: quiet ? '' : '删除成功', data: { num: cartCount(db, me.id) } }
+      const msg = removed < new Set(ids).size ? `已删除${removed}个商品，其余商品已不在购物车中` : '删除成功'
+      return { code: 1, msg: quiet ? '' : msg, data: { num: cartCount(db, me.id) } }
     }, { auth: 'required' })
   },
 }

@@ -140,7 +140,7 @@ describe('/api/order/confirm and payment', () => {
     const r = await data('/api/order/confirm', { goods_id: plain.id, num: 1, rec_mode: 1 })
     const no = r.order_h_no
     const due = (await call('/__test/order/get', { no })).data.pay_money_cents
-    const before = cents((await user()).money)
+    const before = cents((await user()).balance)
 
     expect(await call('/api/order/payment', { order_no: no }, await token(ADVISER))).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await call('/api/pay/info', { pay_way: 'money', order_no: no }, await token(ADVISER))).toMatchObject({ code: 0, msg: '订单不存在' })
@@ -148,10 +148,10 @@ describe('/api/order/confirm and payment', () => {
     expect(await call('/api/order/payment', { order_no: '' }, t)).toMatchObject({ code: 0, msg: '订单不存在' })
 
     expect(await call('/api/pay/info', { pay_way: 'money', order_no: no, pay_money: '0.01' }, t)).toMatchObject({ code: 1, msg: '支付成功', data: { info: {} } })
-    expect(cents((await user()).money)).toBe(before - due)
+    expect(cents((await user()).balance)).toBe(before - due)
     expect((await call('/__test/order/get', { no })).data).toMatchObject({ status: 1, pay_way_name: '余额支付' })
     expect(await call('/api/pay/info', { pay_way: 'money', order_no: no }, t)).toMatchObject({ code: 0, msg: '订单已支付' })
-    expect(cents((await user()).money)).toBe(before - due)
+    expect(cents((await user()).balance)).toBe(before - due)
   })
 
   it('a failed demo payment leaves the order unpaid and its ticket closed', async () => {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
-import { int, oneLine, str, text, type Fields } from '../core/read.ts'
+import { formId, int, oneLine, str, text, type Fields } from '../core/read.ts'
 import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { cartCount, MAX_LINE_NUM, removeLines, tickedLines } from './cart.ts'
@@ -200,6 +200,8 @@ export const checkout: ServerModule = {
     api.route('/api/order/confirm', (f, { user }) => {
       const me = user!
       const now = settings.now()
+      // A coupon id that is no id (a list, a record, "abc") must not leave the order at full price unnoticed.
+      if (formId(f, 'coupon_id') === null) throw new ApiError('优惠券不存在')
       const q = quote(db, me, f)
       q.picks.forEach(checkStock)
       let address: Record<string, unknown> | null = null

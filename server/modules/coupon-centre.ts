@@ -1,8 +1,31 @@
+import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, page, paged, str } from '../core/read.ts'
-import { COUPON_STATE, couponRecord, grantCoupon, heldCoupons, holdsTemplate, openTemplates, templateRecord } from './coupon.ts'
+import {
+  COUPON_STATE, couponRecord, dayOf, findTemplate, grantCoupon, heldCoupons, holdsTemplate, templateRecord, type CouponTemplateRow,
+} from './coupon.ts'
+import { sellerFor } from './orders.ts'
 
 const STATES: Record<string, number> = { wait_use: COUPON_STATE.unused, used: COUPON_STATE.used, invalid: COUPON_STATE.expired }
+
+/**
+ * The issuers whose coupons an account can use: the mall's own, and the store its orders go to (the one
+ * checkout picks). Another store's coupon, or one of a store not yet certified, would only fail at checkout.
+ */
+const usableIssuers = (db: Database, user: UserRow) => [...new Set([0, sellerFor(db, user)])]
+
+/** Templates the account could take and use today, newest first. */
+function centreTemplates(db: Database, user: UserRow, now: number, p: { offset: number; limit: number }) {
+  const issuers = usableIssuers(db, user)
+  const where = `WHERE status = 1 AND delete_time = '' AND (start_date = '' OR start_date <= @today)
+    AND (end_date = '' OR end_date >= @today) AND (total = 0 OR taken < total)
+    AND mch_id IN (${issuers.map((_v, i) => `@m${i}`).join(', ')})`
+  const args = { today: dayOf(now), ...Object.fromEntries(issuers.map((m, i) => [`m${i}`, m])) }
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupon_templates ${where}`).get(args) as { n: number }).n
+  const rows = db.prepare(`SELECT * FROM coupon_templates ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: p.limit, offset: p.offset }) as CouponTemplateRow[]
+  return { rows, total }
+}
 
 /** My coupons by state, the coupon centre and taking a coupon (once per account). */
 export const couponCentre: ServerModule = {
@@ -20,13 +43,14 @@ export const couponCentre: ServerModule = {
 
     api.route('/api/coupon/lists', (f, { user }) => {
       const p = page(f)
-      const { rows, total } = openTemplates(db, settings.now(), p)
+      const { rows, total } = centreTemplates(db, user as UserRow, settings.now(), p)
       return paged(rows.map(t => templateRecord(t, holdsTemplate(db, (user as UserRow).id, t.id))), total, p.limit)
     }, { auth: 'required' })
 
     api.route('/api/coupon/receive', (f, { user }) => {
       const id = int(f, 'id')
-      if (id <= 0) throw new ApiError('优惠券不存在或已结束领取')
+      const t = id > 0 ? findTemplate(db, id) : undefined
+      if (!t || !usableIssuers(db, user as UserRow).includes(t.mch_id)) throw new ApiError('优惠券不存在或已结束领取')
       grantCoupon(db, (user as UserRow).id, id, settings.now())
       return { code: 1, msg: '领取成功', data: {} }
     }, { auth: 'required' })

@@ -2,6 +2,7 @@ import type { ServerModule } from '../core/app.ts'
 import { ApiError } from '../core/app.ts'
 import { asFields, oneLine, str } from '../core/read.ts'
 import { pictureList } from './order-user.ts'
+import { RateLimit, tooOften } from '../core/limits.ts'
 
 // Messages to the operators, with the device facts the app adds so a report can be traced.
 
@@ -38,13 +39,17 @@ export const feedback: ServerModule = {
       );`,
   }],
   routes(api) {
-    api.route('/api/index/feedback', (f, { db, user, settings }) => {
+    // Anyone may write without logging in, so one sender (an account, else an address) is held to a few per hour.
+    const sent = new RateLimit(api.settings.feedbackPerHour, 3600_000, api.settings.now)
+    api.route('/api/index/feedback', (f, { db, user, settings, req }) => {
       const content = str(f, 'content')
       const imgs = pictureList(f.img, PICTURES)
       if (!content && !imgs.length) throw new ApiError('请输入反馈内容')
       if ([...content].length > CONTENT_MAX) throw new ApiError(`反馈内容不能超过${CONTENT_MAX}个字`)
       const tel = oneLine(str(f, 'tel'), '联系方式')
-      if (tel.length > 50) throw new ApiError('联系方式过长')
+      if ([...tel].length > 50) throw new ApiError('联系方式过长')
+      const sender = user ? `user:${user.id}` : `ip:${req.ip}`
+      if (!sent.hit(sender)) throw new ApiError(tooOften(sent.wait(sender)))
       db.prepare('INSERT INTO feedback (user_id, content, imgs, tel, device, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user?.id ?? 0, content, JSON.stringify(imgs), tel, JSON.stringify(deviceOf(f.device)), settings.now())
       return { code: 1, msg: '感谢您的反馈', data: {} }

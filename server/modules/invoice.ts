@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule } from '../core/app.ts'
-import { int, oneLine, str, type Fields } from '../core/read.ts'
+import { formId, int, oneLine, str, type Fields } from '../core/read.ts'
 import { yuan } from './price.ts'
 import { findOrder, orderLines, ORDER_STATUS } from './orders.ts'
 
@@ -105,7 +105,8 @@ export const invoice: ServerModule = {
     api.route('/api/user/invoice_edit', (f, { db, user, settings }) => {
       const me = user!
       const form = readTitle(f)
-      const id = str(f, 'id')
+      const id = formId(f)
+      if (id === null) throw new ApiError('发票抬头不存在')
       const count = (db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE user_id = ?').get(me.id) as { n: number }).n
       let saved = 0
       db.transaction(() => {
@@ -113,7 +114,7 @@ export const invoice: ServerModule = {
         const isDefault = form.is_default || count === 0 ? 1 : 0
         if (isDefault) db.prepare('UPDATE invoice_titles SET is_default = 0 WHERE user_id = ?').run(me.id)
         if (id) {
-          const old = myTitle(db, me.id, int(f, 'id'))
+          const old = myTitle(db, me.id, id)
           db.prepare(`UPDATE invoice_titles SET type = @type, rise = @rise, s_name = @s_name, s_phone = @s_phone, s_email = @s_email,
             ltd_name = @ltd_name, ltd_code = @ltd_code, ltd_address = @ltd_address, ltd_phone = @ltd_phone, ltd_bank = @ltd_bank,
             ltd_bank_code = @ltd_bank_code, is_default = @is_default WHERE id = @id`).run({ ...form, is_default: isDefault || old.is_default && !form.is_default ? (isDefault ? 1 : old.is_default) : 0, id: old.id })

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule } from '../core/app.ts'
 import { requireStore } from './merchant.ts'
-import { int, oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
+import { formId, givenText, int, oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
 import { createTemplate, dayOf, type CouponTemplateRow } from './coupon.ts'
 import { amountCents } from './wallet.ts'
 import { pictureList } from './order-user.ts'
@@ -11,6 +11,8 @@ import { yuan } from './price.ts'
 // The store's own promotions: coupons it gives out and the consultants its customers see on the home page.
 
 const DAYS_MAX = 3650
+/** Largest amount a coupon may name (¥9,999,999.99): what the price of one order can come to in this mall. */
+const PRICE_MAX = 9_999_999_99
 
 
 const isDay = (t: string) => /^\d{4}-\d{2}-\d{2}$/.test(t) && new Date(`${t}T00:00:00Z`).toISOString().slice(0, 10) === t
@@ -33,11 +35,12 @@ function couponEntry(t: CouponTemplateRow, today: string) {
 function readCoupon(f: Fields, today: string) {
   const name = oneLine(text(f, 'name', { max: 30, tooLong: '优惠券名称最多30个字' }), '优惠券名称')
   if (!name) throw new ApiError('请输入优惠券名称')
-  const money = amountCents(str(f, 'money'))
-  if (money === null) throw new ApiError('请输入正确的优惠金额')
-  const fullText = str(f, 'full_money')
-  const full = fullText === '' || fullText === '0' ? 0 : amountCents(fullText)
-  if (full === null) throw new ApiError('请输入正确的满减金额')
+  const money = amountCents(givenText(f, 'money', '请输入正确的优惠金额') ?? '')
+  if (money === null || money > PRICE_MAX) throw new ApiError('请输入正确的优惠金额')
+  // A threshold that is no amount (a list, a record, true) is refused, never read as "no threshold".
+  const fullText = givenText(f, 'full_money', '请输入正确的满减金额') ?? ''
+  const full = fullText === '' || /^0+(\.0{1,2})?$/.test(fullText) ? 0 : amountCents(fullText)
+  if (full === null || full > PRICE_MAX) throw new ApiError('请输入正确的满减金额')
   if (full > 0 && money >= full) throw new ApiError('优惠金额须小于满减金额')
   const daysText = str(f, 'days')
   const start = str(f, 'start_date')
@@ -56,11 +59,11 @@ function readCoupon(f: Fields, today: string) {
   return { name, money, full_money: full, valid_days: validDays, start_date: validDays ? '' : start, end_date: validDays ? '' : end, status }
 }
 
-const ADVISER_TEXTS = [['brand', 30], ['name', 20], ['phone', 20], ['intro', 20], ['addr', 100]] as const
+const ADVISER_TEXTS = [['brand', 30, '品牌名称'], ['name', 20, '姓名'], ['phone', 20, '联系电话'], ['intro', 20, '职位'], ['addr', 100, '地址']] as const
 
 function readAdviser(f: Fields) {
   const out: Record<string, string> = {}
-  for (const [key, max] of ADVISER_TEXTS) out[key] = text(f, key, { max })
+  for (const [key, max, label] of ADVISER_TEXTS) out[key] = oneLine(text(f, key, { max, tooLong: `${label}最多${max}个字` }), label)
   if (!out.name) throw new ApiError('请输入姓名')
   if (out.phone && !/^[\d+\-\s]{3,20}$/.test(out.phone)) throw new ApiError('联系电话有误')
   out.img = pictureList(str(f, 'img'), 1)[0] ?? ''
@@ -120,13 +123,16 @@ export const marketing: ServerModule = {
     api.route('/api/merchant/addAdviser', (f, { user }) => {
       const store = requireStore({ db, user }).mchId
       const a = readAdviser(f)
-      const id = int(f, 'id')
-      if (str(f, 'id') !== '' && id !== 0) {
+      const id = formId(f)
+      if (id === null) throw new ApiError('顾问不存在')
+      if (id !== 0) {
         if (!findAdviser(db, store, id)) throw new ApiError('顾问不存在')
         db.prepare('UPDATE advisers SET img = @img, brand = @brand, name = @name, phone = @phone, intro = @intro, addr = @addr, qrcode = @qrcode WHERE id = @id')
           .run({ ...a, id })
         return ok({ id }, '保存成功')
       }
+      const held = (db.prepare("SELECT COUNT(*) AS n FROM advisers WHERE mch_id = ? AND delete_time = ''").get(store) as { n: number }).n
+      if (held >= settings.advisersPerStore) throw new ApiError(`每个店铺最多添加${settings.advisersPerStore}位服务顾问`)
       const sort = (db.prepare('SELECT COALESCE(MAX(sort), -1) + 1 AS s FROM advisers').get() as { s: number }).s
       const info = db.prepare(`INSERT INTO advisers (mch_id, img, brand, name, phone, intro, addr, qrcode, sort)
         VALUES (@store, @img, @brand, @name, @phone, @intro, @addr, @qrcode, @sort)`).run({ ...a, store, sort })

@@ -63,6 +63,24 @@ function formatTime(ms: number): string {
 const startOfDay = (ms: number) => { const d = new Date(ms); d.setHours(0, 0, 0, 0); return d.getTime() }
 const startOfMonth = (ms: number) => { const d = new Date(startOfDay(ms)); d.setDate(1); return d.getTime() }
 
+// The store's walk-in customers (who bought and visited in the merchant seed) chose a consultant some
+// days ago, so the member pages have people to show. Not the demo consultant's record: that account's
+// customer list starts empty, as its journeys expect.
+const SEED_MEMBERS: [phone: string, adviser: number, daysAgo: number][] = [
+  ['13900000101', 0, 3], ['13900000102', 1, 12], ['13900000103', 0, 45],
+]
+
+function seedMembers(db: Database, store: number, now: number) {
+  const advisers = db.prepare(`SELECT a.id FROM advisers a WHERE a.mch_id = ? AND a.delete_time = ''
+    AND NOT EXISTS (SELECT 1 FROM adviser_accounts x WHERE x.adviser_id = a.id) ORDER BY a.sort, a.id`).all(store) as { id: number }[]
+  const bind = db.prepare('INSERT OR IGNORE INTO adviser_binds (user_id, adviser_id, bound_at) VALUES (?, ?, ?)')
+  for (const [phone, n, daysAgo] of SEED_MEMBERS) {
+    const member = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+    const adviser = advisers[n % Math.max(1, advisers.length)]
+    if (member && adviser) bind.run(member.id, adviser.id, now - daysAgo * 86400_000)
+  }
+}
+
 export const members: ServerModule = {
   name: 'members',
   migrations: [{
@@ -96,6 +114,7 @@ export const members: ServerModule = {
     if (!owner) return
     const add = db.prepare('INSERT INTO member_tags (mch_id, name, created_at) VALUES (?, ?, ?)')
     for (const name of ['高意向', '婚庆需求', '老顾客']) add.run(owner.id, name, settings.now())
+    seedMembers(db, owner.id, settings.now())
   },
   routes(api) {
     const { db, settings } = api
@@ -187,14 +206,16 @@ export const members: ServerModule = {
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(a.member, a.store) as { n: number }).n
       const rows = db.prepare(`SELECT * FROM orders ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
         .all(a.member, a.store, p.limit, p.offset) as OrderRow[]
-      const lines = db.prepare('SELECT goods_id, name, sku_name, img, sold_price, num FROM order_lines WHERE order_id = ? ORDER BY id')
+      // The goods' own code, the one the statistics and the goods page show (a goods since removed has none).
+      const lines = db.prepare(`SELECT l.goods_id, l.name, l.sku_name, l.img, l.sold_price, l.num, COALESCE(g.item_number, '') AS code
+        FROM order_lines l LEFT JOIN goods g ON g.id = l.goods_id WHERE l.order_id = ? ORDER BY l.id`)
       return paged(rows.map(o => ({
         id: o.id,
         order_no: o.no,
         create_time: formatTime(o.create_time),
         status_name: statusName(o),
-        goods: (lines.all(o.id) as { goods_id: number; name: string; sku_name: string; img: string; sold_price: number; num: number }[])
-          .map(l => ({ goods_id: l.goods_id, name: l.name, sku_name: l.sku_name, img: l.img, goods_code: `DH${String(l.goods_id).padStart(6, '0')}`, price: yuan(l.sold_price), num: l.num })),
+        goods: (lines.all(o.id) as { goods_id: number; name: string; sku_name: string; img: string; sold_price: number; num: number; code: string }[])
+          .map(l => ({ goods_id: l.goods_id, name: l.name, sku_name: l.sku_name, img: l.img, goods_code: l.code, price: yuan(l.sold_price), num: l.num })),
       })), total, p.limit)
     }, { auth: 'required' })
 

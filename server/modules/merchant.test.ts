@@ -34,7 +34,7 @@ describe('back office endpoints', () => {
     expect(await count({ activeState: 'send' })).toBe(2)
     expect(await count({ activeState: 'wait_rec' })).toBe(1)
     const list = (await svc.call('/api/merchant/order_lists', { activeState: 'wait_pay' }, t)).data.list
-    expect(list[0]).toMatchObject({ status: 10, handle_action: ['cancel'], is_cancel: 0 })
+    expect(list[0]).toMatchObject({ handle_action: [], is_cancel: 0 })
     const income = (await svc.call('/api/merchant/moneyLogs', { type: 'in' }, t)).data.list
     const out = (await svc.call('/api/merchant/moneyLogs', { type: 'out' }, t)).data.list
     expect(income.length).toBeGreaterThan(0)
@@ -56,7 +56,7 @@ describe('back office endpoints', () => {
     expect(stored).not.toContain('kkkk')
     expect(storePaymentKey(db, svc.settings.dataDir, 3)).toBe('k'.repeat(32))
     db.close()
-    await svc.call('/api/merchant/updateMch', { id: before.id, z_name: '李', z_address: '新地址 1 号', z_phone: '138' }, t)
+    await svc.call('/api/merchant/updateMch', { id: before.id, z_name: '李', z_address: '新地址 1 号', z_phone: '13800000003' }, t)
     now = (await svc.call('/api/merchant/shopData', {}, t)).data.detail
     expect(now).toMatchObject({ mch_id: '1600000002', brand: before.brand, z_address: '新地址 1 号' })
     expect(await svc.call('/api/merchant/updateMch', { brand_logo: 'javascript:alert(1)' }, t)).toMatchObject({ code: 0, msg: '图片地址无效' })
@@ -65,9 +65,9 @@ describe('back office endpoints', () => {
   it('stores prices as typed and refuses what is no price', async () => {
     const t = await svc.token(OWNER)
     const rec = (await svc.call('/api/merchant/realtime', {}, t)).data.detail
-    expect(await svc.call('/api/merchant/priceSet', { ...rec, price_one: '800.50', price_ten: '' }, t)).toMatchObject({ code: 1 })
-    expect((await svc.call('/api/merchant/realtime', {}, t)).data.detail).toMatchObject({ price_one: '800.50', price_ten: '', price_two: rec.price_two })
-    expect(await svc.call('/api/merchant/priceSet', { price_one: '8e2' }, t)).toMatchObject({ code: 0, msg: '请输入正确的金价' })
+    expect(await svc.call('/api/merchant/priceSet', { ...rec, price_one: '800.50', price_ten: '268' }, t)).toMatchObject({ code: 1 })
+    expect((await svc.call('/api/merchant/realtime', {}, t)).data.detail).toMatchObject({ price_one: '800.50', price_ten: '268', price_two: rec.price_two })
+    expect(await svc.call('/api/merchant/priceSet', { price_one: '8e2' }, t)).toMatchObject({ code: 0, msg: '足金999（克）价格有误' })
     expect((await svc.call('/api/merchant/data', {}, t)).data.price.price).toBe('800.50')
   })
 
@@ -77,8 +77,8 @@ describe('back office endpoints', () => {
       const listed = (await svc.call(path, { days: 90 }, t)).data
       expect(listed.list.length, path).toBeGreaterThan(0)
       const res = await svc.call(path, { days: 90, export: 1 }, t)
-      expect(res.data.url, path).toMatch(/^http:\/\/.+\.csv$/)
-      const sheet = await (await fetch(res.data.url)).text()
+      expect(res.data.url, path).toMatch(/^\/api\/order\/export\/.+\.csv$/)
+      const sheet = await (await fetch(svc.url + res.data.url)).text()
       expect(sheet.split('\r\n').length).toBeGreaterThan(2)
     }
   })

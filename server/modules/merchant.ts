@@ -1,12 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import { ApiError, type ApiContext, type ServerModule, type UserRow } from '../core/app.ts'
 import { givenText, int, oneLine, page, paged, str, type Fields } from '../core/read.ts'
 import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
 import { yuan, goldPrices } from './price.ts'
 import { pickupOf, setPickup } from './checkout.ts'
-import { csvCell, orderFor } from './order-user.ts'
+import { csvCell } from './order-user.ts'
+import { amountCents } from './wallet.ts'
+import { isPictureValue } from '../core/picture-check.ts'
+import type { Settings } from '../core/settings.ts'
+import { serviceAddress } from './spine.ts'
 import { seal, sealingKey, unseal } from './merchant-secret.ts'
 import {
   cancelOrder, createOrder, orderRecord, payOrderRow, queryOrders, receiveOrder, shipOrder, REC_MODE,
@@ -103,19 +106,15 @@ function period(f: Fields, now: number): { from: number; to: number } {
   return { from: now - days * DAY, to: now }
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
-/** Keeps a spreadsheet for a day and answers its address (served by the order export route). */
-function saveSheet(db: Database, req: FastifyRequest, userId: number, kind: string, now: number, head: string[], rows: unknown[][]) {
+/** Keeps a spreadsheet for a day and answers its address (served by the order export route), made like the upload address. */
+function saveSheet(db: Database, settings: Settings, userId: number, kind: string, now: number, head: string[], rows: unknown[][]) {
   const body = [head, ...rows].map(r => r.map(csvCell).join(',')).join('\r\n')
   db.prepare('DELETE FROM order_exports WHERE expires_at < ?').run(now)
   const token = randomBytes(24).toString('hex')
   const name = `${kind}-${formatTime(now).replace(/\D/g, '')}.csv`
   db.prepare('INSERT INTO order_exports (token, user_id, name, content, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(token, userId, name, `\uFEFF${body}\r\n`, now + EXPORT_HOURS * 3600_000)
-  return { url: `${origin(req)}/api/order/export/${token}/${name}` }
+  return { url: serviceAddress(settings, `/api/order/export/${token}/${name}`) }
 }
 
 const wantsExport = (f: Fields) => int(f, 'export') === 1
@@ -176,8 +175,10 @@ const STORE_STATES: Record<string, string> = {
   '': 'all', all: 'all', wait_pay: 'wait_pay', send: 'unsent', wait_rec: 'receive', refund: 'refund', wait_comment: 'wait_comment',
 }
 
-/** The store's view of an order: the buyer's actions stay the buyer's; the owner may cancel an unpaid one. */
-const storeOrderRecord = (db: Database, o: OrderRow) => orderFor(db, o, 'store')
+/** The store's view of an order: the buyer's actions are the buyer's, so none are offered here. */
+function storeOrderRecord(db: Database, o: OrderRow) {
+  return { ...orderRecord(db, o), handle_action: [], is_cancel: 0 }
+}
 
 /** A settings text: absent leaves the field as it is; present is bounded, and one line unless `lines`. */
 function settingText(f: Fields, key: string, max = FIELD_MAX, lines = false): string | undefined {
@@ -191,7 +192,17 @@ const STORE_CUSTOMERS: [phone: string, name: string][] = [
   ['13900000101', '陈女士'], ['13900000102', '刘先生'], ['13900000103', '周小姐'],
 ]
 
-const PICTURE = /^(\/uploads\/[\w.-]+|https?:\/\/\S+)?$/i
+/** What the price page calls each store price, for messages about one of them. */
+const PRICE_LABELS: Record<PriceField, string> = {
+  price_one: '足金999（克）', price_two: '足金999.9（克）', price_three: '足金999.99（克）', price_four: '铂金（克）',
+  price_five: '足铂999（克）', price_six: '投资金条（克）', price_seven: '金条回收', price_eight: '金饰回收',
+  price_nine: '18K金回收', price_ten: '铂金回收',
+}
+/** Highest price per gram a store may set (¥99,999.99): far above any metal, well inside what the pages show. */
+const GRAM_PRICE_MAX = 99_999_99
+
+/** A telephone number as people write one: digits with blanks, dashes and a leading +, 7 to 20 signs. */
+const isPhoneLike = (t: string) => /^\+?[\d\s-]{7,20}$/.test(t) && (t.match(/\d/g)?.length ?? 0) >= 7
 
 export const merchant: ServerModule = {
   name: 'merchant',
@@ -334,7 +345,7 @@ export const merchant: ServerModule = {
       const { from, to } = period(f, now)
       const rows = visits(ctx.db, mchId, from, to)
       if (wantsExport(f)) {
-        return saveSheet(ctx.db, ctx.req, owner.id, 'visits', now, ['来访时间', '访客', '渠道'],
+        return saveSheet(ctx.db, ctx.settings, owner.id, 'visits', now, ['来访时间', '访客', '渠道'],
           rows.map(r => [formatTime(r.create_time), r.user_name, r.channel]))
       }
       const name = storeName(store, owner)
@@ -350,7 +361,7 @@ export const merchant: ServerModule = {
       for (const r of rows) if (!seen.has(r.user_id)) seen.set(r.user_id, r)
       const people = [...seen.values()]
       if (wantsExport(f)) {
-        return saveSheet(ctx.db, ctx.req, owner.id, 'customers', now, ['昵称', '联系电话', '来访时间'],
+        return saveSheet(ctx.db, ctx.settings, owner.id, 'customers', now, ['昵称', '联系电话', '来访时间'],
           people.map(r => [r.user_name, r.user_phone, formatTime(r.create_time)]))
       }
       return statsAnswer(f, people.map(r => ({ user_name: r.user_name, user_phone: r.user_phone, create_time: formatTime(r.create_time) })), rows)
@@ -363,7 +374,7 @@ export const merchant: ServerModule = {
         const { from, to } = period(f, now)
         const rows = sales(ctx.db, mchId, by, from, to)
         if (wantsExport(f)) {
-          return saveSheet(ctx.db, ctx.req, owner.id, by === 'cate' ? 'categories' : 'goods', now,
+          return saveSheet(ctx.db, ctx.settings, owner.id, by === 'cate' ? 'categories' : 'goods', now,
             ['排名', by === 'cate' ? '产品品类' : '编码', '总销量', '成交金额'],
             rows.map((r, i) => [i + 1, by === 'cate' ? r.name : r.code, r.num, yuan(r.money)]))
         }
@@ -388,7 +399,7 @@ export const merchant: ServerModule = {
       const now = ctx.settings.now()
       if (wantsExport(f)) {
         const { rows } = queryOrders(ctx.db, { mchId, paidOnly: true, ...range, limit: MAX_EXPORT_ROWS, offset: 0 })
-        return saveSheet(ctx.db, ctx.req, owner.id, 'store-orders', now, ['订单号', '下单时间', '商品', '规格', '单价', '数量', '实付款'],
+        return saveSheet(ctx.db, ctx.settings, owner.id, 'store-orders', now, ['订单号', '下单时间', '商品', '规格', '单价', '数量', '实付款'],
           rows.flatMap((o) => {
             const r = orderRecord(ctx.db, o)
             return r.goods_list.map(g => [r.no, r.create_time, g.name, g.sku_name, g.sold_price, g.num, r.pay_money])
@@ -427,6 +438,9 @@ export const merchant: ServerModule = {
       const set: Partial<Record<keyof StoreRow, string>> = {}
       for (const k of ['mch_id', 'serial_no', 'brand', 'customer_tel'] as const) {
         const v = settingText(f, k)
+      // Customers see these beside every order of the store: a blank name or a number nobody can call is refused.
+      if (set.brand === '') throw new ApiError('请输入品牌名称')
+      if (set.customer_tel && !isPhoneLike(set.customer_tel)) throw new ApiError('客服电话格式有误')
         if (v !== undefined) set[k] = v
       }
       // An empty key means "keep the one set": the page never shows it, so it cannot send it back.
@@ -437,7 +451,7 @@ export const merchant: ServerModule = {
       for (const k of ['brand_logo', 'qrcode'] as const) {
         const v = settingText(f, k, 500)
         if (v === undefined) continue
-        if (!PICTURE.test(v)) throw new ApiError('图片地址无效')
+        if (v && !isPictureValue(v)) throw new ApiError('图片地址无效')
         set[k] = v
       }
       const cols = Object.keys(set)
@@ -448,7 +462,12 @@ export const merchant: ServerModule = {
         const pick = ['z_name', 'z_address', 'z_phone'].map(k => settingText(f, k))
         if (pick.some(v => v !== undefined)) {
           const old = pickupOf(ctx.db, mchId)
-          setPickup(ctx.db, mchId, { z_name: pick[0] ?? old.z_name, z_address: pick[1] ?? old.z_address, z_phone: pick[2] ?? old.z_phone })
+          const next = { z_name: pick[0] ?? old.z_name, z_address: pick[1] ?? old.z_address, z_phone: pick[2] ?? old.z_phone }
+          // Buyers who collect their order are sent here: each line of the pickup point must be there.
+          if (!next.z_name) throw new ApiError('请输入自提联系人姓名')
+          if (!next.z_address) throw new ApiError('请输入自提详细地址')
+          if (!isPhoneLike(next.z_phone)) throw new ApiError(next.z_phone ? '自提联系方式格式有误' : '请输入自提联系方式')
+          setPickup(ctx.db, mchId, next)
         }
       })
       tx()
@@ -468,7 +487,10 @@ export const merchant: ServerModule = {
       for (const k of PRICE_FIELDS) {
         const v = settingText(f, k, 20)
         if (v === undefined) continue
-        if (v !== '' && !/^\d+(\.\d{1,2})?$/.test(v)) throw new ApiError('请输入正确的金价')
+        // An empty or absurd price would reach the dashboard and the store's board as it is.
+        if (v === '') throw new ApiError(`请输入${PRICE_LABELS[k]}价格`)
+        const cents = amountCents(v)
+        if (cents === null || cents > GRAM_PRICE_MAX) throw new ApiError(`${PRICE_LABELS[k]}价格有误`)
         set[k] = v
       }
       ctx.db.prepare('INSERT OR IGNORE INTO store_prices (user_id) VALUES (?)').run(mchId)

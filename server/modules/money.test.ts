@@ -217,6 +217,38 @@ describe('an order through its whole life', () => {
   })
 })
 
+describe('commission after a refund', () => {
+  it('what a refund cannot take back (the inviter spent it) is taken from the inviter\'s next money, once', async () => {
+    const adviser = id(ADVISER)
+    const drain = () => {
+      const left = holds(adviser).balance
+      if (left > 0) changeBalance(db, adviser, -left, { type: 'withdraw', now: clock })
+    }
+    drain()
+    const { order_h_no: no } = await ok('/api/order/confirm', { goods_id: goods[1]!.id, num: 1, rec_mode: 1 }, CUSTOMER)
+    await ok('/api/pay/info', { pay_way: 'money', order_no: no }, CUSTOMER)
+    const o = orderRow(no)
+    const earned = Math.floor(o.pay_money * 500 / 10000)
+    expect(holds(adviser).balance).toBe(earned)
+    drain()
+    await call('/__test/order/ship', { no })
+    await ok('/api/order/receive', { id: o.id }, CUSTOMER)
+    const line = linesOf(o.id)[0]!
+    await ok('/api/order/salesAfterCreate', { id: line.id, type_intro: '退货退款', reason: '不想要了' }, CUSTOMER)
+    await call('/__test/aftersales/answer', { id: line.id, result: 'refund' })
+    expect(holds(adviser).balance).toBe(0)
+    holdsUp('refunded while the inviter had nothing')
+
+    changeBalance(db, adviser, earned + 100_00, { type: 'gift', now: clock })
+    await call('/api/user/data', {}, await token(ADVISER))
+    expect(holds(adviser).balance).toBe(100_00)
+    await call('/api/user/data', {}, await token(ADVISER))
+    expect(holds(adviser).balance).toBe(100_00)
+    expect(db.prepare(`SELECT amount FROM ledger_logs WHERE user_id = ? AND ref = ? AND type = 'commission_back'`).all(adviser, no)).toEqual([{ amount: -earned }])
+    holdsUp('taken back later')
+  })
+})
+
 describe('unpaid orders', () => {
   it('lapse after the set time, giving back stock, coupon and points through the cancel', async () => {
     const me = id(CUSTOMER)

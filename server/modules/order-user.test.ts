@@ -96,15 +96,15 @@ describe('order export', () => {
     const res = await call('/api/order/excel', { activeState: 'cancel' }, t)
     expect(res.code).toBe(1)
     const url: string = res.data.excel_url
-    expect(url.startsWith(`${svc.url}/api/order/export/`)).toBe(true)
-    const file = await fetch(url)
+    expect(url.startsWith('/api/order/export/')).toBe(true)
+    const file = await fetch(svc.url + url)
     expect(file.status).toBe(200)
     expect(file.headers.get('content-type')).toContain('text/csv')
     const text = await file.text()
     expect(text).toContain(mine.no)
     expect(text).toContain(`"'=HYPERLINK(""x"")"`)
     expect(text.split('\r\n').filter(Boolean)).toHaveLength(1 + (await call('/api/order/lists', { activeState: 'cancel', limit: 50 }, t)).data.total)
-    expect((await fetch(url.replace(/export\/[0-9a-f]+/, `export/${'0'.repeat(48)}`))).status).toBe(404)
+    expect((await fetch(svc.url + url.replace(/export\/[0-9a-f]+/, `export/${'0'.repeat(48)}`))).status).toBe(404)
     expect((await call('/api/order/excel', { activeState: 'all' })).code).toBe(-1)
   })
 

@@ -41,7 +41,7 @@ describe('sharing', () => {
   it('counts two levels of invitees and pays commission once per paid order, into the balance and its log', async () => {
     const t = await token(CUSTOMER)
     const inviterId = (await me(t)).user_id as number
-    const before = Number((await me(t)).money)
+    const before = Number((await me(t)).balance)
     const friend = await invited('13911110001', inviterId)
     const friendOfFriend = await invited('13911110002', friend.id)
     await invited('13911110003', friendOfFriend.id) // three levels down earns nothing
@@ -53,7 +53,7 @@ describe('sharing', () => {
     expect(s.users).toEqual([{ id: friend.id, avatar: expect.any(String), name: '用户0001', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d /), child_num: 1 }])
     // Asking again books nothing twice.
     expect((await call('/api/user/share', {}, t)).data.total_money).toBe('60.00')
-    expect(Number((await me(t)).money)).toBeCloseTo(before + 60, 2)
+    expect(Number((await me(t)).balance)).toBeCloseTo(before + 60, 2)
     const log = (await call('/api/user/moneyLogs', { type: 'in', page: 1 }, t)).data.list
     expect(log.filter((r: any) => r.type_name === '分销佣金').map((r: any) => r.money).sort()).toEqual(['10.00', '50.00'])
 

@@ -43,6 +43,7 @@ export function bookCommission(db: Database, o: PaidOrder, now: number) {
     const cents = Math.floor((o.pay_money * rate) / 10000)
     if (add.run(inviter, o.id, i + 1, cents, now).changes && cents > 0) {
       changeBalance(db, inviter, cents, { type: 'commission', ref: o.no, now })
+      collectOwed(db, inviter, now)
     }
     buyer = inviter
   })
@@ -91,11 +92,16 @@ export function settleCommissions(db: Database, inviterId: number, now: number) 
         reverseCommission(db, o, now)
       }
     }
-    const owed = db.prepare(`SELECT c.*, o.no, o.pay_money FROM share_commissions c JOIN orders o ON o.id = c.order_id
-      WHERE c.user_id = ? AND c.reversed < c.money AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.refund_time > 0)`)
-      .all(inviterId) as (CommissionRow & { no: string; pay_money: number })[]
-    for (const c of owed) takeBack(db, c, c, refundedCash(db, c.order_id), now)
+    collectOwed(db, inviterId, now)
   })()
+}
+
+/** Takes what refunds could not take back of an account's commission for want of balance, as far as it goes now. */
+function collectOwed(db: Database, inviterId: number, now: number) {
+  const owed = db.prepare(`SELECT c.*, o.no, o.pay_money FROM share_commissions c JOIN orders o ON o.id = c.order_id
+    WHERE c.user_id = ? AND c.reversed < c.money AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.refund_time > 0)`)
+    .all(inviterId) as (CommissionRow & { no: string; pay_money: number })[]
+  for (const c of owed) takeBack(db, c, c, refundedCash(db, c.order_id), now)
 }
 
 /** The account's store consultants: advisers whose account this is. */

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/app.ts'
+import type { Settings } from '../core/settings.ts'
 import { loginAnswer } from '../core/users.ts'
 import { pictureUrl } from '../core/pictures.ts'
 
@@ -8,6 +9,11 @@ const TEMPLATE = [
   'pageComponentCustom', 'pageComponentGroom', 'pageComponentProduct',
 ].map((component, i) => ({ id: i + 1, pageComponent: { component, moduleName: component } }))
 
+/** An address of this service to hand out: on PUBLIC_URL when one is set (a service behind a proxy), else the bare path. */
+export const serviceAddress = (settings: Settings, path: string) => `${settings.publicUrl}${path}`
+
+const uploadAddress = (settings: Settings) => serviceAddress(settings, '/api/upload/file')
+
 /** Start-up settings the client loads at launch. */
 export const spine: ServerModule = {
   name: 'spine',
@@ -16,8 +22,10 @@ export const spine: ServerModule = {
 
     api.route('/api/upload/info', (_f, { settings }) => ({
       // The stand-in is its own upload host; `token` stands for the extra form field a real storage host wants.
-      // The address is the configured one: a Host header is whatever the sender wrote.
-      url: `${settings.publicUrl}/api/upload/file`,
+      // Without PUBLIC_URL the address is a path, which the app puts on the base it reaches the service at,
+      // so a phone that opened the app at this machine's network address posts there too. A Host header is
+      // whatever the sender wrote, so it is never used.
+      url: uploadAddress(settings),
       data: { token: 'demo-upload' },
     }))
 

@@ -2,8 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import { ADVISER, CUSTOMER, OWNER, useTestService } from '../testing.ts'
 import { extendUserData } from './user.ts'
+import Database from 'better-sqlite3'
+import { changeBalance } from './ledger.ts'
 
-const { call, token } = useTestService({ now: () => Date.parse('2025-03-01T02:00:00Z') })
+const svc = useTestService({ now: () => Date.parse('2025-03-01T02:00:00Z') })
+const { call, token } = svc
 
 describe('/api/user/data', () => {
   it('needs a live login', async () => {
@@ -16,13 +19,37 @@ describe('/api/user/data', () => {
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
       user_id: 1, name: '张小姐', gender: '2', birthday: '1995-06-18', user_phone: '13800000001', ident_type: 'user',
-      is_shop: 0, is_adviser: 0, money: '5000.00', total_money: '0.00', custom_tel: '400-800-6688',
+      is_shop: 0, is_adviser: 0, balance: '5000.00', money: '0.00', total_money: '5000.00', custom_tel: '400-800-6688',
       detail: {}, user_info: { auth_state: 0, auth_content: '' },
     })
     expect(r.data.avatar).toMatch(/^\/img\/avatar-1\.svg/)
     expect((await call('/api/user/data', {}, await token(ADVISER))).data).toMatchObject({ is_adviser: 1 })
     expect((await call('/api/user/data', {}, await token(OWNER))).data)
       .toMatchObject({ ident_type: 'mch', is_shop: 1, user_info: { auth_state: 1 } })
+  })
+
+  it('sends the balance, the assets and today\'s earnings as three figures that each mean one thing', async () => {
+    const t = await token(CUSTOMER)
+    const me = (await call('/api/user/data', {}, t)).data
+    const db = new Database(svc.settings.dbPath)
+    try {
+      const now = svc.settings.now()
+      // Commission today and yesterday, a refund taking some back today, and money that is no earning.
+      changeBalance(db, me.user_id, 30_00, { type: 'commission', now })
+      changeBalance(db, me.user_id, 5_00, { type: 'commission_back', typeName: '佣金退回', now: now + 1 })
+      changeBalance(db, me.user_id, -5_00 * 2, { type: 'commission_back', typeName: '佣金退回', now: now + 2 })
+      changeBalance(db, me.user_id, 70_00, { type: 'commission', now: now - 86400_000 })
+      changeBalance(db, me.user_id, 100_00, { type: 'recharge', now })
+    } finally { db.close() }
+    const card = await call('/api/user/add_user_bank', { id: '', user_name: '张三', id_card: '110101199003070011', name: '招商银行', code: '6225880000000001', phone: '13800000001' }, t)
+    expect(card.code).toBe(1)
+    const bankId = (await call('/api/user/user_bank', {}, t)).data.list[0].id
+    expect((await call('/api/user/withdraw', { tx_money: '200', user_type: '1', bank_id: bankId }, t)).code).toBe(1)
+
+    const d = (await call('/api/user/data', {}, t)).data
+    // 5000 + 30 + 5 - 10 + 70 + 100 - 200 withdrawn (not yet paid out, so still the account's).
+    expect(d).toMatchObject({ balance: '4995.00', total_money: '5195.00', money: '25.00' })
+    expect((await call('/api/user/withdraw_info', {}, t)).data.money).toBe(d.balance)
   })
 
   it('takes the fields that other areas add', async () => {

@@ -3,6 +3,7 @@ import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { givenText, oneLine, type Fields } from '../core/read.ts'
 import { pictureUrl } from '../core/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
+import { yuan } from './price.ts'
 
 /** Adds fields to the user data answer; later areas (wallet, points, the dealer application) bring their own. */
 export type UserDataPart = (db: Database, user: UserRow) => Record<string, unknown>
@@ -75,6 +76,23 @@ function readChanges(f: Fields, user: UserRow, now: number): Record<string, stri
   return out
 }
 
+const startOfDay = (ms: number) => { const d = new Date(ms); d.setHours(0, 0, 0, 0); return d.getTime() }
+
+/**
+ * The three money figures of the user data, each with one meaning: `balance` what the wallet holds and
+ * can be withdrawn; `total_money` the account's assets, the balance plus withdrawals asked for and not yet
+ * paid out (still the account's money); `money` today's earnings, the commission booked today less what
+ * refunds took back today. The user centre shows the last two, the wallet the first.
+ */
+function moneyFigures(db: Database, userId: number, now: number) {
+  const balance = (db.prepare('SELECT balance FROM ledger_accounts WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0
+  const pending = (db.prepare("SELECT COALESCE(SUM(money), 0) AS n FROM withdrawals WHERE user_id = ? AND state = 'pending'")
+    .get(userId) as { n: number }).n
+  const today = (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM ledger_logs WHERE user_id = ? AND kind = 'money'
+    AND type IN ('commission', 'commission_back') AND created_at >= ?`).get(userId, startOfDay(now)) as { n: number }).n
+  return { balance: yuan(balance), total_money: yuan(balance + pending), money: yuan(today) }
+}
+
 /** The user centre's record, the personal data form and the account deletion request. */
 export const user: ServerModule = {
   name: 'user',
@@ -115,7 +133,8 @@ export const user: ServerModule = {
         destroy_state: pending ? 1 : 0,
       }
       for (const part of parts.values()) Object.assign(out, part(db, u))
-      return out
+      // After the parts: they bring the ledger up to date (commission earned since the last look).
+      return { ...out, ...moneyFigures(db, u.id, settings.now()) }
     }, { auth: 'required' })
 
     api.route('/api/user/modInfo', (f, { user }) => {

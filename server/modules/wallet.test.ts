@@ -23,7 +23,7 @@ describe('withdrawal', () => {
   it('to a card of the account takes the amount off the balance and logs it as money going out', async () => {
     const t = await token(CUSTOMER)
     const before = await balance(t)
-    expect((await call('/api/user/data', {}, t)).data.money).toBe(before)
+    expect((await call('/api/user/data', {}, t)).data.balance).toBe(before)
     const bank_id = await cardOf(t)
     const res = await call('/api/user/withdraw', { tx_money: '120.50', user_type: '1', bank_id, wechat: '', user_name: '' }, t)
     expect(res).toEqual({ code: 1, msg: '提现申请已提交', data: {} })

@@ -1,5 +1,5 @@
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
-import { oneLine, page, paged, str, type Fields } from '../core/read.ts'
+import { oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
 import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { balanceOf, changeBalance, ledgerLogs, logAmountText, type LedgerKind, type LedgerLogRow } from './ledger.ts'
@@ -138,8 +138,8 @@ export const wallet: ServerModule = {
         if (!card) throw new ApiError('请选择银行卡')
         row.bank_id = card.id
       } else if (way === '2') {
-        row.wechat = oneLine(str(f, 'wechat').slice(0, 40), '微信号')
-        row.user_name = oneLine(str(f, 'user_name').slice(0, 40), '真实姓名')
+        row.wechat = oneLine(text(f, 'wechat', { max: 40, tooLong: '微信号最多40个字' }), '微信号')
+        row.user_name = oneLine(text(f, 'user_name', { max: 40, tooLong: '真实姓名最多40个字' }), '真实姓名')
         if (!row.wechat) throw new ApiError('请输入微信号')
         if (!row.user_name) throw new ApiError('请输入真实姓名')
       } else {

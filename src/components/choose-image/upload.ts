@@ -4,6 +4,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { API_BASE, platformInfo } from '@/util/request'
 import { isRec, rec, txt, type Rec } from '@/util/read'
+import { serviceAddress } from '@/util/service-address'
 
 export const UPLOAD_FAILED = 'upload failed'
 export const UPLOAD_LOADING = 'loading...'
@@ -14,9 +15,9 @@ export class PickCancelled extends Error {
   constructor() { super('chooseImage:fail cancel') }
 }
 
-/** The address of the upload settings; "" until they have arrived. */
+/** The address of the upload settings, on the service's base when it is a path; "" until they have arrived. */
 export function uploadUrl(): string {
-  return txt(useAppStore().vuex_upload_info, 'url')
+  return serviceAddress(txt(useAppStore().vuex_upload_info, 'url'))
 }
 
 export function pictureSearchUrl(): string {
