@@ -34,7 +34,7 @@ describe('back office endpoints', () => {
     expect(await count({ activeState: 'send' })).toBe(2)
     expect(await count({ activeState: 'wait_rec' })).toBe(1)
     const list = (await svc.call('/api/merchant/order_lists', { activeState: 'wait_pay' }, t)).data.list
-    expect(list[0]).toMatchObject({ handle_action: [], is_cancel: 0 })
+    expect(list[0]).toMatchObject({ status: 10, handle_action: ['cancel'], is_cancel: 0 })
     const income = (await svc.call('/api/merchant/moneyLogs', { type: 'in' }, t)).data.list
     const out = (await svc.call('/api/merchant/moneyLogs', { type: 'out' }, t)).data.list
     expect(income.length).toBeGreaterThan(0)

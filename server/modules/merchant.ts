@@ -5,7 +5,7 @@ import { givenText, int, oneLine, page, paged, str, type Fields } from '../core/
 import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
 import { yuan, goldPrices } from './price.ts'
 import { pickupOf, setPickup } from './checkout.ts'
-import { csvCell } from './order-user.ts'
+import { csvCell, orderFor } from './order-user.ts'
 import { amountCents } from './wallet.ts'
 import { isPictureValue } from '../core/picture-check.ts'
 import type { Settings } from '../core/settings.ts'
@@ -175,10 +175,8 @@ const STORE_STATES: Record<string, string> = {
   '': 'all', all: 'all', wait_pay: 'wait_pay', send: 'unsent', wait_rec: 'receive', refund: 'refund', wait_comment: 'wait_comment',
 }
 
-/** The store's view of an order: the buyer's actions are the buyer's, so none are offered here. */
-function storeOrderRecord(db: Database, o: OrderRow) {
-  return { ...orderRecord(db, o), handle_action: [], is_cancel: 0 }
-}
+/** The store's view of an order: the buyer's actions stay the buyer's; the owner may cancel an unpaid one. */
+const storeOrderRecord = (db: Database, o: OrderRow) => orderFor(db, o, 'store')
 
 /** A settings text: absent leaves the field as it is; present is bounded, and one line unless `lines`. */
 function settingText(f: Fields, key: string, max = FIELD_MAX, lines = false): string | undefined {

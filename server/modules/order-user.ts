@@ -7,21 +7,93 @@ import { findGoods, formatTime, goodsSkus, unitCents } from './catalogue.ts'
 import { pickupOf } from './checkout.ts'
 import { serviceAddress } from './spine.ts'
 import {
-  cancelOrder, createOrder, deleteOrder, findOrder, findOrderLine, isOrderState, markCommented, orderById, orderRecord,
+  canDo, cancelOrder, createOrder, deleteOrder, findOrderLine, isOrderState, markCommented, orderById, orderRecord,
   payOrderRow, queryOrders, receiveOrder, sellerFor, shipOrder, ORDER_STATUS, REC_MODE, type OrderRow,
 } from './orders.ts'
 
 // The buyer's side of the orders: the list with its tabs and search, the detail, the three actions,
-// the export file and the comments. Every id is looked up among the caller's own orders only.
+// the export file and the comments. The detail also answers the store's owner and the buyer's consultant,
+// each with only what they may do; every other id is looked up among the caller's own orders only.
 
 const EXPORT_HOURS = 24
 const MAX_EXPORT_ROWS = 5000
 const COMMENT_MAX = 200
 const COMMENT_PICTURES = 6
 
+/** Who the caller is to an order. */
+export type OrderViewer = 'buyer' | 'store' | 'adviser'
+
+/** Orders whose buyer is bound to one of the consultant `@me`'s live consultant records (a query over `orders o`). */
+export const ADVISED_ORDER_SQL = `EXISTS (SELECT 1 FROM adviser_accounts x JOIN advisers a ON a.id = x.adviser_id
+  JOIN adviser_binds b ON b.adviser_id = a.id WHERE x.user_id = @me AND b.user_id = o.user_id AND a.delete_time = '')`
+
+/**
+ * The buyer (while the order is in their list); the owner of the order's store; the buyer's consultant,
+ * or the inviter the order paid commission to, who already see it in their lists. Anyone else: null.
+ */
+export function viewerOf(db: Database, user: UserRow, o: OrderRow): OrderViewer | null {
+  if (o.user_id === user.id) return o.user_deleted ? null : 'buyer'
+  if (user.ident_type === 'mch' && o.mch_id > 0 && o.mch_id === user.id) return 'store'
+  const looks = db.prepare(`SELECT 1 FROM orders o WHERE o.id = @id AND (${ADVISED_ORDER_SQL}
+    OR EXISTS (SELECT 1 FROM share_commissions c WHERE c.order_id = o.id AND c.user_id = @me))`).get({ id: o.id, me: user.id })
+  return looks ? 'adviser' : null
+}
+
+/**
+ * Someone else's order as the store sees it: the state as the store follows it, under a status number of
+ * its own (10 + the order's) so that no buyer's button ("立即付款", "确认收货", "评价", after-sales) shows.
+ */
+const ONLOOKER_STATUS = 10
+
+function storeIntro(o: OrderRow): string {
+  const pickup = o.rec_mode === REC_MODE.pickup
+  switch (o.status) {
+    case ORDER_STATUS.unpaid: return '等待买家付款'
+    case ORDER_STATUS.paid:
+      if (o.is_send) return pickup ? '商品已备好，等待买家到店提货' : '商品已发出，等待买家确认收货'
+      return pickup ? '买家将到店自提，请备好商品' : '买家已付款，请尽快发货'
+    case ORDER_STATUS.complete: return '买家已确认收货'
+    default: return ''
+  }
+}
+
+/**
+ * The order record for this caller. `handle_action`, `is_cancel`, `is_send`, `is_comment` and `status`
+ * say what the caller may do: the buyer everything the state allows; the store's owner only cancel an
+ * unpaid order; a consultant nothing. A consultant also gets none of the buyer's own lines (address and
+ * phone, invoice, note, tracking).
+ */
+export function orderFor(db: Database, o: OrderRow, viewer: OrderViewer) {
+  const r = orderRecord(db, o)
+  if (viewer === 'buyer') return { ...r, viewer }
+  const seen = {
+    ...r,
+    viewer,
+    order_status: o.status,
+    status: o.status + ONLOOKER_STATUS,
+    order_intro: storeIntro(o),
+    handle_action: viewer === 'store' && canDo(o, 'cancel') ? ['cancel'] : [],
+    is_cancel: 0,
+    is_send: 0,
+    is_comment: 1,
+    goods_list: r.goods_list.map(g => ({ ...g, comment_state: 0 })),
+  }
+  if (viewer === 'store') return seen
+  return { ...seen, user_addr: {}, invoice: {}, remark: '', logistics: { name: '', no: '', video: '' } }
+}
+
+/** An order the caller may see, with who they are to it; anyone else's id finds nothing. */
+function reach(db: Database, user: UserRow, id: number): { o: OrderRow; viewer: OrderViewer } {
+  const o = id > 0 ? orderById(db, id) : undefined
+  const viewer = o ? viewerOf(db, user, o) : null
+  if (!o || !viewer) throw new ApiError('订单不存在')
+  return { o, viewer }
+}
+
+/** One of the caller's own orders: a store or a consultant who sees it may still not act as its buyer. */
 function mine(db: Database, user: UserRow, id: number): OrderRow {
-  const o = findOrder(db, user.id, id)
-  if (!o) throw new ApiError('订单不存在')
+  const { o, viewer } = reach(db, user, id)
+  if (viewer !== 'buyer') throw new ApiError('仅买家本人可操作此订单')
   return o
 }
 
@@ -86,14 +158,18 @@ export const orderUser: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/order/detail', (f, { db, user }) => {
-      const o = mine(db, user!, int(f, 'order_id'))
+      const { o, viewer } = reach(db, user!, int(f, 'order_id'))
       const pickup = o.rec_mode === REC_MODE.pickup ? pickupOf(db, o.mch_id) : { z_address: '', z_name: '', z_phone: '' }
-      return { detail: orderRecord(db, o), ...pickup }
+      return { detail: orderFor(db, o, viewer), ...pickup }
     }, { auth: 'required' })
 
+    // The buyer, or the store's owner for an unpaid order of the store (the order model allows cancelling
+    // an unpaid order only); the answer is the order as the caller sees it.
     api.route('/api/order/cancel', (f, { db, user, settings }) => {
-      const o = cancelOrder(db, mine(db, user!, int(f, 'id')), settings.now())
-      return { code: 1, msg: '订单已取消', data: orderRecord(db, o) }
+      const { o, viewer } = reach(db, user!, int(f, 'id'))
+      if (viewer === 'adviser') throw new ApiError('仅买家本人或店主可取消此订单')
+      const done = cancelOrder(db, o, settings.now())
+      return { code: 1, msg: '订单已取消', data: orderFor(db, done, viewer) }
     }, { auth: 'required' })
 
     api.route('/api/order/del', (f, { db, user }) => {
@@ -103,7 +179,7 @@ export const orderUser: ServerModule = {
 
     api.route('/api/order/receive', (f, { db, user, settings }) => {
       const o = receiveOrder(db, mine(db, user!, int(f, 'id')), settings.now())
-      return { code: 1, msg: '已确认收货', data: orderRecord(db, o) }
+      return { code: 1, msg: '已确认收货', data: orderFor(db, o, 'buyer') }
     }, { auth: 'required' })
 
     api.route('/api/order/excel', (f, { db, user, settings }) => {
