@@ -88,12 +88,12 @@ describe('order card', () => {
     expect(nav.multiRedirect).toHaveBeenCalledWith('/pages/user/order/detail?id=8')
   })
 
-  it('read-only: no buttons, and a tap is reported instead of opening the detail', async () => {
+  it('draws the buttons the answer offers to whoever looks: the store\'s view of an unpaid order offers cancel only', async () => {
     nav.multiRedirect.mockReset()
-    const w = mount(OrderItem, { props: { item: order, readonly: true } })
-    expect(w.find('.order-buttons').exists()).toBe(false)
-    await w.trigger('click')
-    expect(nav.multiRedirect).not.toHaveBeenCalled()
-    expect(w.emitted('tap')).toEqual([[order]])
+    const store = { ...order, status: 10, handle_action: ['cancel'], is_cancel: 0, is_send: 0 }
+    const w = mount(OrderItem, { props: { item: store, isMch: true } })
+    expect(w.findAll('.order-buttons [data-action]').map(b => b.text())).toEqual(['取消订单'])
+    await w.get('.order-item__head').trigger('click')
+    expect(nav.multiRedirect).toHaveBeenCalledWith('/pages/user/order/detail?id=8')
   })
 })
