@@ -9,11 +9,12 @@ import type { Settings } from '../core/settings.ts'
 import { formatTime } from '../modules/catalogue.ts'
 import { yuan } from '../modules/price.ts'
 import { handOverOrder, orderById, orderLines, REC_MODE, shipOrder, ORDER_STATUS, type OrderRow } from '../modules/orders.ts'
-import { answerAfterSales, openRequests, type AfterSalesAnswer } from '../modules/aftersales.ts'
+import { answerAfterSales, openRequests, refundAfterSales, type AfterSalesAnswer } from '../modules/aftersales.ts'
 import { reviewApplication, waitingApplications } from '../modules/dealer.ts'
 import { payOutWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../modules/wallet.ts'
 import { maskedCode } from '../modules/bank.ts'
 import { COOKIE, cookieValue, operatorPassword, OperatorSessions, samePassword, sameToken, type OperatorSession } from './auth.ts'
+import { registerTestHooks } from './test-hooks.ts'
 import { dashboardPage, loginPage, OPERATOR_CSS, OPERATOR_POLICY, refusedPage, type Dashboard } from './page.ts'
 
 /** Wrong passwords one client address may try per window before it must wait. */
@@ -37,7 +38,28 @@ function parseRecord(json: string): Record<string, unknown> {
   } catch { return {} }
 }
 
-function dashboard(db: Database, session: OperatorSession): Dashboard {
+class DryRun extends Error {}
+
+/**
+ * What refunding a line would give back now (cash and points), worked out by the refund itself in a
+ * transaction that is then rolled back, so the page never keeps a second copy of the refund rules.
+ */
+function refundPreview(db: Database, lineId: number, now: number): { cash: number; points: number } | null {
+  let out: { cash: number; points: number } | null = null
+  try {
+    db.transaction(() => {
+      const done = refundAfterSales(db, lineId, '', now)
+      const line = db.prepare('SELECT refund_points FROM order_lines WHERE id = ?').get(lineId) as { refund_points: number } | undefined
+      out = { cash: done.back_money, points: line?.refund_points ?? 0 }
+      throw new DryRun()
+    })()
+  } catch (e) {
+    if (!(e instanceof DryRun) && !(e instanceof ApiError)) throw e
+  }
+  return out
+}
+
+function dashboard(db: Database, session: OperatorSession, now: number): Dashboard {
   const userOf = db.prepare('SELECT name, phone FROM users WHERE id = ?')
   const person = (userId: number) => {
     const u = userOf.get(userId) as { name: string; phone: string } | undefined
@@ -60,13 +82,14 @@ function dashboard(db: Database, session: OperatorSession): Dashboard {
   const lineOf = db.prepare('SELECT name, sku_name, num FROM order_lines WHERE id = ?')
   const requests = openRequests(db, LIST_MAX).map((r) => {
     const o = orderById(db, r.order_id)
+    const refund = r.type_intro === '退货退款' ? refundPreview(db, r.line_id, now) : null
     const l = lineOf.get(r.line_id) as { name: string; sku_name: string; num: number } | undefined
     return {
       line_id: r.line_id, order_no: o?.no ?? '', buyer: person(r.user_id),
       goods: l ? `${l.name}${l.sku_name ? ` ${l.sku_name}` : ''} × ${l.num}` : '',
       type_intro: r.type_intro, reason: r.reason, content: r.content, state: r.is_back,
       state_name: r.is_back === 1 ? '待审核' : '待退款',
-      back_money: yuan(r.back_money), refundable: r.type_intro === '退货退款', create_time: time(r.create_time),
+      refund: refund && { money: yuan(refund.cash), points: refund.points }, create_time: time(r.create_time),
     }
   })
 
@@ -147,6 +170,7 @@ export async function registerOperator(app: FastifyInstance, db: Database, setti
   const { password } = operatorPassword(settings)
   const sessions = new OperatorSessions(settings.now)
   const failures = new RateLimit(LOGIN_TRIES, LOGIN_WINDOW_MS, settings.now)
+  if (settings.testHooks) registerTestHooks(app, db, settings.now)
 
   await app.register(async (scope) => {
     // Forms post as application/x-www-form-urlencoded; only these routes read that.
@@ -181,7 +205,7 @@ export async function registerOperator(app: FastifyInstance, db: Database, setti
 
     scope.get('/operator/', (req, reply) => {
       const { session } = sessionOf(req)
-      return html(reply, session ? dashboardPage(dashboard(db, session)) : loginPage())
+      return html(reply, session ? dashboardPage(dashboard(db, session, settings.now())) : loginPage())
     })
 
     scope.post<{ Body: Form }>('/operator/login', (req, reply) => {

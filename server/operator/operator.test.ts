@@ -174,10 +174,15 @@ describe('operator actions', () => {
 
     expect((await apply()).code).toBe(1)
     const before = await balance()
-    expect(flash(await op.act('aftersales/answer', { id: line, result: 'approve' }))).toEqual(['ok', '已同意售后申请'])
+    page = await op.act('aftersales/answer', { id: line, result: 'approve' })
+    expect(flash(page)).toEqual(['ok', '已同意售后申请'])
+    // The page names what the refund will give back, worked out by the refund itself and then undone.
+    const offered = new RegExp(`id="request-${line}"[\\s\\S]*?退款 ¥([\\d.]+)</button>`).exec(page)?.[1]
+    expect(await balance()).toBe(before)
     expect(flash(await op.act('aftersales/answer', { id: line, result: 'refund' }))).toEqual(['ok', '已退款'])
     const refunded = (await svc.call('/api/order/backInfo', { id: line }, t)).data.refund
     expect(refunded.is_back).toBe(3)
+    expect(refunded.back_money).toBe(offered)
     expect(await balance()).toBe(before + Math.round(Number(refunded.back_money) * 100))
     // A second tap (or a form sent twice) refunds nothing more.
     expect(flash(await op.act('aftersales/answer', { id: line, result: 'refund' }))).toEqual(['err', '该售后申请已处理'])

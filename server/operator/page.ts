@@ -67,9 +67,8 @@ export interface OpenRequest {
   content: string
   state: number
   state_name: string
-  back_money: string
-  /** Whether a refund may be made now (a return with money to give back). */
-  refundable: boolean
+  /** What a refund would give back now; null when this request takes none (an exchange). */
+  refund: { money: string; points: number } | null
   create_time: string
 }
 
@@ -139,11 +138,12 @@ ${act}
 function requestCard(csrf: string, r: OpenRequest): string {
   const acts: string[] = []
   if (r.state === 1) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'approve' }, '', r.type_intro === '换货' ? '同意换货' : '同意退货', 'row'))
-  if (r.refundable) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'refund' }, '', `退款 ¥${r.back_money}`, 'row'))
+  if (r.refund) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'refund' }, '', `退款 ¥${r.refund.money}`, 'row'))
   if (r.state === 1) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'refuse' }, reasonField('拒绝原因（给买家看）'), '拒绝', 'row danger'))
   return `<article class="card" id="request-${r.line_id}" data-order="${esc(r.order_no)}">
 <header><strong>${esc(r.order_no)}</strong><span class="tag">${esc(r.state_name)}</span></header>
-${dl([['买家', r.buyer], ['商品', r.goods], ['类型', r.type_intro], ['原因', r.reason], ['说明', r.content], ['申请时间', r.create_time]])}
+${dl([['买家', r.buyer], ['商品', r.goods], ['类型', r.type_intro], ['原因', r.reason], ['说明', r.content], ['申请时间', r.create_time],
+    ['退款', r.refund ? `¥${r.refund.money}${r.refund.points ? ` 及 ${r.refund.points} 积分` : ''}` : '']])}
 <div class="acts">${acts.join('')}</div>
 </article>`
 }
