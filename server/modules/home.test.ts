@@ -86,7 +86,7 @@ describe('bindAdviser', () => {
     expect((await call('/api/user/bindAdviser', { adviser_id: 1 }, await token(CUSTOMER))).code).toBe(1)
     expect((await call('/api/user/bindAdviser', { adviser_id: '2' }, await token(CUSTOMER))).code).toBe(1)
     const db = svc.openDb()
-    expect(db.prepare('SELECT user_id, adviser_id FROM adviser_binds').all()).toEqual([{ user_id: 1, adviser_id: 2 }])
+    expect(db.prepare('SELECT user_id, adviser_id FROM adviser_binds WHERE user_id = 1').all()).toEqual([{ user_id: 1, adviser_id: 2 }])
     db.close()
   })
 })

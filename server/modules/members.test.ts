@@ -14,7 +14,9 @@ describe('members and tags', () => {
     const me = (await svc.call('/api/user/data', {}, customer)).data.user_id
 
     const members = (await svc.call('/api/merchant/memberList', { page: 1, keyword: '' }, owner)).data
-    expect(members).toMatchObject({ today_num: 1, month_num: 1, total_num: 1, list: [{ id: me, tag_name_array: [] }] })
+    // The store's three seeded members chose their consultants days ago; the newest member comes first.
+    expect(members).toMatchObject({ today_num: 1, total_num: 4, list: [{ id: me, tag_name_array: [] }, {}, {}, {}] })
+    expect(members.month_num).toBeGreaterThanOrEqual(1)
     expect((await svc.call('/api/merchant/memberList', { keyword: '没有这人' }, owner)).data.list).toEqual([])
     expect((await svc.call('/api/merchant/memberList', { keyword: '%' }, owner)).data.list).toEqual([])
     expect((await svc.call('/api/merchant/memberList', {}, await svc.token(UNCERTIFIED))).data.list).toEqual([])
@@ -51,5 +53,27 @@ describe('members and tags', () => {
 
     expect((await svc.call('/api/merchant/memberOrder', { id: me }, owner)).data).toMatchObject({ list: expect.any(Array), total: expect.any(Number) })
     expect((await svc.call('/api/merchant/memberFootprint', { id: me }, owner)).data).toMatchObject({ list: expect.any(Array) })
+  })
+})
+
+describe('the demo store on a fresh start', () => {
+  it('has members bound to its consultants (not to the demo consultant), with their purchases under the goods\' own codes', async () => {
+    const owner = await svc.token(OWNER)
+    const list = (await svc.call('/api/merchant/memberList', { page: 1, limit: 50 }, owner)).data.list as { id: number; phone: string }[]
+    expect(list.map(m => m.phone)).toEqual(expect.arrayContaining(['13900000101', '13900000102', '13900000103']))
+    // The demo consultant's own customer list keeps to the customers who chose that consultant.
+    const theirs = (await svc.call('/api/user/customerList', { limit: 50 }, await svc.token(ADVISER))).data.list as { phone: string }[]
+    expect(theirs.map(c => c.phone).filter(p => p.startsWith('139000001'))).toEqual([])
+
+    const member = list.find(m => m.phone === '13900000101')!
+    const orders = (await svc.call('/api/merchant/memberOrder', { id: member.id, page: 1, limit: 50 }, owner)).data.list
+    expect(orders.length).toBeGreaterThan(0)
+    // One goods, one code: the statistics' sales by goods name it as the purchase record does.
+    const stats = (await svc.call('/api/merchant/getGoodsOrder', { days: 90, limit: 50 }, owner)).data.list as { id: string; name: string }[]
+    const bought = orders.flatMap((o: { goods: { name: string; goods_code: string }[] }) => o.goods) as { name: string; goods_code: string }[]
+    const both = bought.filter(g => stats.some(s => s.name === g.name))
+    expect(both.length).toBeGreaterThan(0)
+    for (const g of both) expect(stats.find(s => s.name === g.name)!.id).toBe(g.goods_code)
+    for (const g of bought) expect(g.goods_code).toMatch(/^DH\d{7}$/)
   })
 })

@@ -436,11 +436,11 @@ export const merchant: ServerModule = {
       const set: Partial<Record<keyof StoreRow, string>> = {}
       for (const k of ['mch_id', 'serial_no', 'brand', 'customer_tel'] as const) {
         const v = settingText(f, k)
+        if (v !== undefined) set[k] = v
+      }
       // Customers see these beside every order of the store: a blank name or a number nobody can call is refused.
       if (set.brand === '') throw new ApiError('请输入品牌名称')
       if (set.customer_tel && !isPhoneLike(set.customer_tel)) throw new ApiError('客服电话格式有误')
-        if (v !== undefined) set[k] = v
-      }
       // An empty key means "keep the one set": the page never shows it, so it cannot send it back.
       const key = settingText(f, 'mch_key')
       if (key) set.mch_key = seal(secretKey(), key)
