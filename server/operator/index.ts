@@ -88,7 +88,7 @@ function dashboard(db: Database, session: OperatorSession, now: number): Dashboa
       line_id: r.line_id, order_no: o?.no ?? '', buyer: person(r.user_id),
       goods: l ? `${l.name}${l.sku_name ? ` ${l.sku_name}` : ''} × ${l.num}` : '',
       type_intro: r.type_intro, reason: r.reason, content: r.content, state: r.is_back,
-      state_name: r.is_back === 1 ? '待审核' : '待退款',
+      state_name: r.is_back === 1 ? '待审核' : r.type_intro === '换货' ? '已同意换货' : '待退款',
       refund: refund && { money: yuan(refund.cash), points: refund.points }, create_time: time(r.create_time),
     }
   })

@@ -139,7 +139,8 @@ function requestCard(csrf: string, r: OpenRequest): string {
   const acts: string[] = []
   if (r.state === 1) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'approve' }, '', r.type_intro === '换货' ? '同意换货' : '同意退货', 'row'))
   if (r.refund) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'refund' }, '', `退款 ¥${r.refund.money}`, 'row'))
-  if (r.state === 1) acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'refuse' }, reasonField('拒绝原因（给买家看）'), '拒绝', 'row danger'))
+  // An approved request can still be refused (the goods never came back).
+  acts.push(action(csrf, 'aftersales/answer', { id: r.line_id, result: 'refuse' }, reasonField('拒绝原因（给买家看）'), '拒绝', 'row danger'))
   return `<article class="card" id="request-${r.line_id}" data-order="${esc(r.order_no)}">
 <header><strong>${esc(r.order_no)}</strong><span class="tag">${esc(r.state_name)}</span></header>
 ${dl([['买家', r.buyer], ['商品', r.goods], ['类型', r.type_intro], ['原因', r.reason], ['说明', r.content], ['申请时间', r.create_time],
