@@ -1,4 +1,5 @@
 import { test, expect, openAs, DEMO, topPage, tokenFor, toast, watch, cartOf, emptyCart, postApi } from './fixtures'
+import { newCustomer } from './manage2-fixtures'
 
 test('a quick double tap on 加入购物车 adds once; the button is busy while its request runs', async ({ page, service }) => {
   const token = await tokenFor(service, DEMO.customer)
@@ -25,22 +26,29 @@ test('a quick double tap on 加入购物车 adds once; the button is busy while 
 })
 
 test('a reload of the order preview keeps its choices; once the cart is settled the preview says there is nothing to settle', async ({ page, service }) => {
-  const token = await tokenFor(service, DEMO.customer)
-  await emptyCart(service, token)
-  const bars = (await postApi(service, '/api/goods/lists', { cid: 12, limit: 50 })).data.list
-  const bar = bars.find((b: any) => b.stock > 5 && Number(b.sold_price) < 10000)
+  // A fresh buyer with points, an address and a coupon of their own, so no other journey has spent them.
+  const phone = await newCustomer(service)
+  await postApi(service, '/__test/ledger/grant', { phone, points: 5000 })
+  const token = await tokenFor(service, phone)
+  await postApi(service, '/api/address/add', { id: '', name: '郑女士', phone, addr: '广东省 深圳市 罗湖区', addr_extra: '金融街8号', is_default: 1 }, token)
+  const centre = (await postApi(service, '/api/coupon/lists', { page: 1, limit: 50 }, token)).data.list
+  const coupon = centre.reduce((a: any, c: any) => (Number(c.full_money) < Number(a.full_money) ? c : a))
+  expect((await postApi(service, '/api/coupon/receive', { id: coupon.id }, token)).code).toBe(1)
+  const bars = (await postApi(service, '/api/goods/lists', { cid: 12, limit: 50 }, token)).data.list
+  const bar = bars.find((b: any) => b.stock > 5 && Number(b.sold_price) >= Number(coupon.full_money))
   await postApi(service, '/api/goods/cartAdd', { goods_info: [{ goods_id: bar.id, sku_id: 0, num: 1 }] }, token)
-  await openAs(page, service, DEMO.customer, '#/pages/product/preview?channel=cart')
+
+  await openAs(page, service, phone, '#/pages/product/preview?channel=cart')
   const preview = topPage(page)
   await expect(preview.locator('.preview__line')).toHaveCount(1)
   await preview.getByRole('tab', { name: '邮寄到家' }).click()
+  await expect(preview.locator('.preview__address')).toContainText('郑女士')
   await preview.getByPlaceholder('留言建议提前协商(250字以内)').fill('请用礼盒包装')
   const couponRow = preview.locator('.preview__row', { hasText: '优惠券' })
   await couponRow.click()
   const picker = page.getByRole('dialog', { name: '优惠券' })
-  const small = picker.locator('.coupon-attr__card').filter({ hasNotText: '20000' }).first()
-  const name = (await small.locator('.coupon-attr__name').textContent())!
-  await small.click()
+  const name = coupon.name as string
+  await picker.locator('.coupon-attr__card', { hasText: name }).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(couponRow).toContainText('- ')
   await preview.getByRole('switch').click()
@@ -50,6 +58,7 @@ test('a reload of the order preview keeps its choices; once the cart is settled 
   const again = topPage(page)
   await expect(again).toHaveAttribute('data-page', 'pages/product/preview')
   await expect(again.getByRole('tab', { name: '邮寄到家' })).toHaveAttribute('aria-selected', 'true')
+  await expect(again.locator('.preview__address')).toContainText('郑女士')
   await expect(again.getByPlaceholder('留言建议提前协商(250字以内)')).toHaveValue('请用礼盒包装')
   await expect(again.locator('.preview__row', { hasText: '优惠券' })).toContainText('- ')
   await expect(again.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
