@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { bodyProblem, givenText, list, page, records, text } from './read.ts'
+import { bodyProblem, formId, givenText, list, page, records, text } from './read.ts'
 
 describe('request readers', () => {
   it.each([
@@ -29,6 +29,15 @@ describe('request readers', () => {
     expect(givenText({ g: ' 1 ' }, 'g', 'x')).toBe('1')
     expect(givenText({ g: 2 }, 'g', 'x')).toBe('2')
     expect(givenText({}, 'g', 'x')).toBeUndefined()
+  })
+
+  it.each([
+    [{}, 0], [{ id: '' }, 0], [{ id: 0 }, 0], [{ id: '0' }, 0], [{ id: null }, 0],
+    [{ id: 7 }, 7], [{ id: ' 7 ' }, 7],
+    [{ id: [] }, null], [{ id: {} }, null], [{ id: true }, null], [{ id: 'abc' }, null], [{ id: -1 }, null],
+    [{ id: 1.5 }, null], [{ id: '1e3' }, null], [{ id: 2 ** 53 }, null],
+  ])('reads the form id of %j as %j (0: a new record, null: refused)', (f, want) => {
+    expect(formId(f)).toBe(want)
   })
 
   it('takes a list up to its cap, as JSON or JSON text, and refuses a longer one', () => {

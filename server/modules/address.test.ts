@@ -73,6 +73,15 @@ describe('addresses', () => {
     expect(await all(t)).toEqual(before)
   })
 
+  it('counts characters, not UTF-16 units: an emoji-rich name of 20 is taken, 21 is not', async () => {
+    const t = await token(ADVISER)
+    const name = '💍'.repeat(10) + '李'.repeat(10)
+    const id = (await call('/api/address/add', form({ name }), t)).data.id
+    expect((await all(t)).find(a => a.id === id)?.name).toBe(name)
+    expect(await call('/api/address/add', form({ name: `${name}李` }), t)).toMatchObject({ code: 0, msg: '联系人名不能超过20个字' })
+    expect((await call('/api/address/add', form({ addr_extra: '🏠'.repeat(100) }), t)).code).toBe(1)
+  })
+
   it('needs a login', async () => {
     for (const path of ['/api/address/lists', '/api/address/info', '/api/address/add', '/api/address/setDef', '/api/address/del']) {
       expect((await call(path, { id: 1 })).code).toBe(-1)

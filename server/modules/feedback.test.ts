@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { CUSTOMER, useTestService } from '../testing.ts'
+import { CUSTOMER, startTestService, useTestService } from '../testing.ts'
 
 const svc = useTestService()
 
@@ -23,5 +23,21 @@ describe('/api/index/feedback', () => {
     [{ content: '看图', img: ['file:///etc/passwd'] }, '图片地址无效'],
   ])('refuses %j', async (body, msg) => {
     expect(await svc.call('/api/index/feedback', body)).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes a few posts per sender an hour, each sender counted on its own', async () => {
+    let now = Date.parse('2026-05-01T08:00:00Z')
+    const s = await startTestService({ feedbackPerHour: 3, now: () => now })
+    try {
+      const post = (token?: string) => s.call('/api/index/feedback', { content: '建议' }, token)
+      for (let i = 0; i < 3; i++) expect((await post()).code).toBe(1)
+      expect(await post()).toMatchObject({ code: 0, msg: '操作过于频繁，请60分钟后再试' })
+      // A logged-in sender has a count of their own; an hour later the anonymous sender may write again.
+      expect((await post(await s.token(CUSTOMER))).code).toBe(1)
+      now += 3600_000
+      expect((await post()).code).toBe(1)
+    } finally {
+      await s.close()
+    }
   })
 })

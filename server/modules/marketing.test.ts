@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { CUSTOMER, OWNER, UNCERTIFIED, useTestService } from '../testing.ts'
+import { CUSTOMER, OWNER, UNCERTIFIED, startTestService, useTestService } from '../testing.ts'
 
 const svc = useTestService()
 
@@ -48,8 +48,35 @@ describe('store coupons', () => {
     [{ ...COUPON, days: '' }, '请设置券有效期'],
     [{ ...COUPON, days: '', start_date: day(5), end_date: day(1) }, '有效期有误'],
     [{ ...COUPON, days: '', start_date: '2020-02-30', end_date: day(1) }, '有效期有误'],
+    // A threshold of the wrong type used to make a coupon without one.
+    [{ ...COUPON, full_money: [] }, '请输入正确的满减金额'],
+    [{ ...COUPON, full_money: {} }, '请输入正确的满减金额'],
+    [{ ...COUPON, full_money: true }, '请输入正确的满减金额'],
+    [{ ...COUPON, money: [20] }, '请输入正确的优惠金额'],
+    // Amounts no order of this mall comes to.
+    [{ ...COUPON, money: '999999999.99', full_money: '' }, '请输入正确的优惠金额'],
+    [{ ...COUPON, money: '20', full_money: '99999999999' }, '请输入正确的满减金额'],
+    [{ ...COUPON, money: '20', full_money: '20' }, '优惠金额须小于满减金额'],
   ])('refuses %j', async (body, msg) => {
     expect(await svc.call('/api/merchant/coupon_add', body, await svc.token(OWNER))).toMatchObject({ code: 0, msg })
+  })
+
+  it('reach the coupon centre only of customers who buy from the store, and never from a store not yet certified', async () => {
+    const customer = await svc.token(CUSTOMER)
+    const centre = async (t: string) => ((await svc.call('/api/coupon/lists', { page: 1, limit: 50 }, t)).data.list as { id: number; name: string }[])
+    // The just-approved dealer's coupon: saved in its own list, shown to nobody.
+    const uncertified = await svc.token(UNCERTIFIED)
+    expect((await svc.call('/api/merchant/coupon_add', { ...COUPON, name: '未认证店券' }, uncertified)).code).toBe(1)
+    const theirs = (await svc.call('/api/merchant/couponList', { activeState: 'all' }, uncertified)).data.list[0]
+    expect(theirs.name).toBe('未认证店券')
+    expect((await centre(customer)).map(c => c.name)).not.toContain('未认证店券')
+    expect(await svc.call('/api/coupon/receive', { id: theirs.id }, customer)).toMatchObject({ code: 0, msg: '优惠券不存在或已结束领取' })
+    // A store owner buys from the mall: the certified store's coupon is not theirs to use either.
+    expect((await svc.call('/api/merchant/coupon_add', { ...COUPON, name: '门店专享券' }, await svc.token(OWNER))).code).toBe(1)
+    expect((await centre(customer)).map(c => c.name)).toContain('门店专享券')
+    expect((await centre(uncertified)).map(c => c.name)).not.toContain('门店专享券')
+    const mall = (await centre(uncertified)).length
+    expect(mall).toBeGreaterThan(0)
   })
 
   it('are for store owners only', async () => {
@@ -87,7 +114,46 @@ describe('consultants', () => {
     [{ name: '' }, '请输入姓名'],
     [{ name: '周', img: 'javascript:alert(1)' }, '图片地址无效'],
     [{ name: '周', phone: '<b>' }, '联系电话有误'],
+    // Too long is refused with the field named, never cut and saved.
+    [{ name: '周'.repeat(21) }, '姓名最多20个字'],
+    [{ name: '周', brand: '德'.repeat(31) }, '品牌名称最多30个字'],
+    [{ name: '周', intro: '职'.repeat(21) }, '职位最多20个字'],
+    [{ name: '周', addr: '址'.repeat(101) }, '地址最多100个字'],
+    // An id that is no id is refused rather than taken for a new consultant.
+    ...[[], {}, true, 'abc', -1, 1.5].map(id => [{ id, name: '周' }, '顾问不存在'] as const),
   ])('refuses %j', async (body, msg) => {
-    expect(await svc.call('/api/merchant/addAdviser', body, await svc.token(OWNER))).toMatchObject({ code: 0, msg })
+    const owner = await svc.token(OWNER)
+    const count = async () => (await svc.call('/api/merchant/adviser', { page: 1 }, owner)).data.total
+    const before = await count()
+    expect(await svc.call('/api/merchant/addAdviser', body, owner)).toMatchObject({ code: 0, msg })
+    expect(await count()).toBe(before)
+  })
+
+  it('can be saved again as loaded, with the pictures the service drew for them', async () => {
+    const owner = await svc.token(OWNER)
+    const first = (await svc.call('/api/merchant/adviser', { page: 1 }, owner)).data.list[0]
+    const detail = (await svc.call('/api/merchant/adviserDetail', { id: first.id }, owner)).data.detail
+    expect(detail.img).toMatch(/^\/img\/.+\.svg\?/)
+    expect(await svc.call('/api/merchant/addAdviser', detail, owner)).toMatchObject({ code: 1, msg: '保存成功' })
+    // An emoji-rich name of 20 characters is 20, not the 40 UTF-16 units it takes.
+    expect(await svc.call('/api/merchant/addAdviser', { ...detail, name: '💎'.repeat(20) }, owner)).toMatchObject({ code: 1 })
+    expect((await svc.call('/api/merchant/adviserDetail', { id: first.id }, owner)).data.detail).toEqual({ ...detail, name: '💎'.repeat(20) })
+    expect((await svc.call('/api/merchant/addAdviser', { ...detail, name: detail.name }, owner)).code).toBe(1)
+  })
+
+  it('are capped per store with a clear message', async () => {
+    const s = await startTestService({ advisersPerStore: 2 })
+    try {
+      const t = await s.token(UNCERTIFIED)
+      const form = { id: '', img: '', brand: '', name: '吴顾问', phone: '', intro: '', addr: '', qrcode: '' }
+      expect((await s.call('/api/merchant/addAdviser', form, t)).code).toBe(1)
+      expect((await s.call('/api/merchant/addAdviser', form, t)).code).toBe(1)
+      expect(await s.call('/api/merchant/addAdviser', form, t)).toMatchObject({ code: 0, msg: '每个店铺最多添加2位服务顾问' })
+      // Editing one is still possible at the cap.
+      const [a] = (await s.call('/api/merchant/adviser', { page: 1 }, t)).data.list
+      expect((await s.call('/api/merchant/addAdviser', { ...form, id: a.id, name: '吴店长' }, t)).code).toBe(1)
+    } finally {
+      await s.close()
+    }
   })
 })
