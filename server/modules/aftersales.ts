@@ -4,7 +4,7 @@ import { int, page, paged, str, text } from '../core/read.ts'
 import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
 import {
-  afterSalesOf, answerAfterSales, BACK, canDo, findOrderLine, linePaid, refundAfterSales, setLineBackStatus, statusName,
+  afterSalesOf, answerAfterSales, BACK, canDo, findOrderLine, refundAfterSales, refundDue, setLineBackStatus, statusName,
   type AfterSalesAnswer, type AfterSalesRow, type OrderLineRow, type OrderRow,
 } from './orders.ts'
 import { pictureList } from './order-user.ts'
@@ -142,7 +142,7 @@ export const aftersales: ServerModule = {
       if ([...content].length > CONTENT_MAX) throw new ApiError(`退款说明不能超过${CONTENT_MAX}个字`)
       const imgs = JSON.stringify(pictureList(f.img, PICTURES))
       // What the line's refund would give back in cash; the refund itself works it out again.
-      const money = type === '退货退款' ? linePaid(line) : 0
+      const money = type === '退货退款' ? refundDue(db, line.id).cash : 0
       const now = settings.now()
       db.transaction(() => {
         if (old) {

@@ -618,6 +618,26 @@ export function answerAfterSales(db: Database, lineId: number, result: AfterSale
 }
 
 /**
+ * What refunding a goods line would give back now: cash up to what the buyer paid for it and its points; the
+ * line that completes the order's refund also takes what the order holds beyond its lines (freight, points
+ * that covered the freight, rounding).
+ */
+export function refundDue(db: Database, lineId: number): { cash: number; points: number; whole: boolean } {
+  const line = db.prepare('SELECT * FROM order_lines WHERE id = ?').get(lineId) as OrderLineRow | undefined
+  if (!line) throw new ApiError('订单商品不存在')
+  const order = orderById(db, line.order_id)!
+  const others = orderLines(db, order.id).filter(l => l.id !== lineId)
+  const whole = others.every(l => l.refund_time > 0)
+  const cashLeft = order.pay_money - others.reduce((s, l) => s + l.refund_money, 0)
+  const pointsLeft = order.score_used - others.reduce((s, l) => s + l.refund_points, 0)
+  return {
+    cash: Math.max(0, whole ? cashLeft : Math.min(linePaid(line), cashLeft)),
+    points: Math.max(0, whole ? pointsLeft : Math.min(line.points_num, pointsLeft)),
+    whole,
+  }
+}
+
+/**
  * Refunds a goods line on its request, once: cash up to what the buyer paid for the line (to the balance
  * when the balance paid; other ways go back through their provider), its points as points, its pieces back
  * in stock. The line that completes the order's refund also gives back what the order holds beyond its
@@ -628,15 +648,9 @@ export function refundAfterSales(db: Database, lineId: number, reply: string, no
   return db.transaction(() => {
     const req = openRequest(db, lineId)
     const order = orderById(db, req.order_id)!
-    const lines = orderLines(db, order.id)
-    const line = lines.find(l => l.id === lineId)!
+    const line = orderLines(db, order.id).find(l => l.id === lineId)!
     if (line.refund_time) throw new ApiError('该商品已退款')
-    const others = lines.filter(l => l.id !== lineId)
-    const whole = others.every(l => l.refund_time > 0)
-    const cashLeft = order.pay_money - others.reduce((s, l) => s + l.refund_money, 0)
-    const pointsLeft = order.score_used - others.reduce((s, l) => s + l.refund_points, 0)
-    const cash = Math.max(0, whole ? cashLeft : Math.min(linePaid(line), cashLeft))
-    const points = Math.max(0, whole ? pointsLeft : Math.min(line.points_num, pointsLeft))
+    const { cash, points, whole } = refundDue(db, lineId)
     db.prepare('UPDATE order_lines SET refund_money = ?, refund_points = ?, refund_time = ? WHERE id = ?').run(cash, points, now, line.id)
     db.prepare(`UPDATE after_sales SET is_back = ?, back_money = ?, auth_content = ?, auth_time = CASE auth_time WHEN 0 THEN ? ELSE auth_time END,
       refund_time = ? WHERE id = ?`).run(BACK.refunded, cash, reply, now, now, req.id)
