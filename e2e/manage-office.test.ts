@@ -86,7 +86,8 @@ test('store orders: modes divide by delivery way, tabs filter, cards carry no bu
   const orders = topPage(page)
   await expect(orders.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   await expect(orders.locator('.order-item').first()).toBeVisible()
-  await expect(orders.locator('.order-item .order-buttons')).toHaveCount(0)
+  await expect(orders.locator('.order-item').first().locator('.order-buttons')).toBeVisible()
+  await expect(orders.locator('.order-item').locator('[data-action="pay"], [data-action="receive"], [data-action="comment"], [data-action="del"]')).toHaveCount(0)
 
   const send = asked(page, '/api/merchant/order_lists', b => b.type === 'send')
   await orders.getByRole('button', { name: '零售微订单' }).click()

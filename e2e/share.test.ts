@@ -69,7 +69,8 @@ test('a friend who opens the invitation and registers is counted as invited by t
   await expect(paidOrder).toHaveCount(1)
   await expect(paidOrder.locator(`[data-order="${order.no}"]`)).toBeVisible()
   await expect(paidOrder.locator('.share-orders__earned')).toContainText(`直推 佣金 ${commission}`)
-  await expect(paidOrder.getByRole('button')).toHaveCount(0)
+  // The friend's order: none of the buyer's actions for the sharer.
+  await expect(paidOrder.locator('[data-action]')).toHaveCount(0)
   await page.goBack()
 
   // The commission is income in the wallet's log.
@@ -78,7 +79,7 @@ test('a friend who opens the invitation and registers is counted as invited by t
   await expect(topPage(page).locator('.log-line', { hasText: '分销佣金' }).locator('.log-line__amount')).toHaveText(`+${commission}`)
 })
 
-test('a consultant sees the bound customer and their orders, read-only; the lists scroll once the area is near the top', async ({ page, service }) => {
+test('a consultant sees the bound customer and their orders, without the buyer\'s actions; the lists scroll once the area is near the top', async ({ page, service }) => {
   const customer = await tokenFor(service, DEMO.customer)
   const adviserId = (await postApi(service, '/api/index/data')).data.adviser[0].id
   await postApi(service, '/api/user/bindAdviser', { adviser_id: adviserId }, customer)
@@ -102,8 +103,11 @@ test('a consultant sees the bound customer and their orders, read-only; the list
   await view.getByRole('tab', { name: '销售详情' }).click()
   const orderCard = view.locator(`[data-order="${order.no}"]`)
   await expect(orderCard).toBeVisible()
-  await expect(orderCard.getByRole('button')).toHaveCount(0)
-  await orderCard.click()
+  // None of the buyer's actions; a tap opens the order as the consultant may see it.
+  await expect(orderCard.locator('[data-action]')).toHaveCount(0)
+  await orderCard.locator('.order-item__goods').click()
+  await onPage(page, 'pages/user/order/detail')
+  await page.goBack()
   await onPage(page, 'pages/user/customer/customer')
 
   const asked = page.waitForRequest(r => r.url().endsWith('/api/user/customerOrderList'))
