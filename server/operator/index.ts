@@ -8,8 +8,8 @@ import { RateLimit } from '../core/limits.ts'
 import type { Settings } from '../core/settings.ts'
 import { formatTime } from '../modules/catalogue.ts'
 import { yuan } from '../modules/price.ts'
-import { handOverOrder, orderById, orderLines, REC_MODE, shipOrder, ORDER_STATUS, type OrderRow } from '../modules/orders.ts'
-import { answerAfterSales, openRequests, refundAfterSales, type AfterSalesAnswer } from '../modules/aftersales.ts'
+import { handOverOrder, orderById, orderLines, refundDue, REC_MODE, shipOrder, ORDER_STATUS, type OrderRow } from '../modules/orders.ts'
+import { answerAfterSales, openRequests, type AfterSalesAnswer } from '../modules/aftersales.ts'
 import { reviewApplication, waitingApplications } from '../modules/dealer.ts'
 import { payOutWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../modules/wallet.ts'
 import { maskedCode } from '../modules/bank.ts'
@@ -38,28 +38,7 @@ function parseRecord(json: string): Record<string, unknown> {
   } catch { return {} }
 }
 
-class DryRun extends Error {}
-
-/**
- * What refunding a line would give back now (cash and points), worked out by the refund itself in a
- * transaction that is then rolled back, so the page never keeps a second copy of the refund rules.
- */
-function refundPreview(db: Database, lineId: number, now: number): { cash: number; points: number } | null {
-  let out: { cash: number; points: number } | null = null
-  try {
-    db.transaction(() => {
-      const done = refundAfterSales(db, lineId, '', now)
-      const line = db.prepare('SELECT refund_points FROM order_lines WHERE id = ?').get(lineId) as { refund_points: number } | undefined
-      out = { cash: done.back_money, points: line?.refund_points ?? 0 }
-      throw new DryRun()
-    })()
-  } catch (e) {
-    if (!(e instanceof DryRun) && !(e instanceof ApiError)) throw e
-  }
-  return out
-}
-
-function dashboard(db: Database, session: OperatorSession, now: number): Dashboard {
+function dashboard(db: Database, session: OperatorSession): Dashboard {
   const userOf = db.prepare('SELECT name, phone FROM users WHERE id = ?')
   const person = (userId: number) => {
     const u = userOf.get(userId) as { name: string; phone: string } | undefined
@@ -82,7 +61,8 @@ function dashboard(db: Database, session: OperatorSession, now: number): Dashboa
   const lineOf = db.prepare('SELECT name, sku_name, num FROM order_lines WHERE id = ?')
   const requests = openRequests(db, LIST_MAX).map((r) => {
     const o = orderById(db, r.order_id)
-    const refund = r.type_intro === '退货退款' ? refundPreview(db, r.line_id, now) : null
+    // What the refund gives back now, by the order model's own rule (the freight comes with the last line).
+    const refund = r.type_intro === '退货退款' ? refundDue(db, r.line_id) : null
     const l = lineOf.get(r.line_id) as { name: string; sku_name: string; num: number } | undefined
     return {
       line_id: r.line_id, order_no: o?.no ?? '', buyer: person(r.user_id),
@@ -205,7 +185,7 @@ export async function registerOperator(app: FastifyInstance, db: Database, setti
 
     scope.get('/operator/', (req, reply) => {
       const { session } = sessionOf(req)
-      return html(reply, session ? dashboardPage(dashboard(db, session, settings.now())) : loginPage())
+      return html(reply, session ? dashboardPage(dashboard(db, session)) : loginPage())
     })
 
     scope.post<{ Body: Form }>('/operator/login', (req, reply) => {

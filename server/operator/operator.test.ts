@@ -176,7 +176,7 @@ describe('operator actions', () => {
     const before = await balance()
     page = await op.act('aftersales/answer', { id: line, result: 'approve' })
     expect(flash(page)).toEqual(['ok', '已同意售后申请'])
-    // The page names what the refund will give back, worked out by the refund itself and then undone.
+    // The page names what the refund will give back.
     const offered = new RegExp(`id="request-${line}"[\\s\\S]*?退款 ¥([\\d.]+)</button>`).exec(page)?.[1]
     expect(await balance()).toBe(before)
     expect(flash(await op.act('aftersales/answer', { id: line, result: 'refund' }))).toEqual(['ok', '已退款'])
