@@ -44,12 +44,14 @@ async function snapshot(service: Service, t: { buyer: string; adviser: string; o
   return { balance, points, coupons, commission, stock, billsIn: await bills('in'), billsOut: await bills('out') }
 }
 
-/** The operator page in a desktop window of its own, logged in with the password the stand-in made. */
+/** The operator page in a desktop window of its own, logged in. */
 async function operatorPage(browser: Browser, service: Service): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } })
   const op = await ctx.newPage()
   await op.goto(`${service.url}/operator/`)
-  await op.getByLabel('密码').fill(readFileSync(join(service.dataDir, 'operator-password'), 'utf8').trim())
+  // The stand-in inherits the setting; without it, it made a password in its data folder.
+  const password = process.env.OPERATOR_PASSWORD || readFileSync(join(service.dataDir, 'operator-password'), 'utf8').trim()
+  await op.getByLabel('密码').fill(password)
   await op.getByRole('button', { name: '登录' }).click()
   await expect(op.locator('#orders')).toBeVisible()
   return op
