@@ -78,6 +78,30 @@ describe('the order detail', () => {
     expect((await call('/api/order/detail', { order_id: shipped.id }, await as('consultant'))).data.detail.logistics.no).toBe('')
   })
 
+  it('names who collects a pickup order in the owner\'s pickup block; everyone else sees the store\'s contact', async () => {
+    const o = await seed('paid', { rec_mode: 1 })
+    const store = (await call('/api/order/detail', { order_id: o.id }, await as('buyer'))).data
+    expect(store.z_address).not.toBe('')
+    const owner = (await call('/api/order/detail', { order_id: o.id }, await as('owner'))).data
+    expect(owner).toMatchObject({ z_address: store.z_address, z_name: '张小姐', z_phone: CUSTOMER })
+    expect((await call('/api/order/detail', { order_id: o.id }, await as('consultant'))).data).toMatchObject({ z_name: store.z_name, z_phone: store.z_phone })
+  })
+
+  it('answers the inviter an order paid them commission on, as an onlooker, and not before it did', async () => {
+    const friend = '13800000093'
+    const inviter = (await call('/api/user/data', {}, await as('stranger'))).data.user_id
+    expect((await call('/api/index/sendSms', { phone: friend, type: '0' })).code).toBe(1)
+    const verify = String((await call('/__test/sms', { phone: friend })).code)
+    expect((await call('/api/index/register', { phone: friend, verify, password: 'mypass88', repassword: 'mypass88', pid: inviter, pidType: '1' })).code).toBe(1)
+    const unpaid = (await call('/__test/order/seed', { phone: friend, state: 'unpaid' })).data
+    const paid = (await call('/__test/order/seed', { phone: friend, state: 'paid' })).data
+    const t = await as('stranger')
+    expect((await call('/api/order/detail', { order_id: unpaid.id }, t)).code).toBe(0)
+    const d = (await call('/api/order/detail', { order_id: paid.id }, t)).data.detail
+    expect(d).toMatchObject({ id: paid.id, status: 11, handle_action: [], user_addr: {}, remark: '' })
+    expect((await call('/api/user/shareOrder', { page: 1 }, t)).data.list.map((r: any) => r.id)).toEqual([paid.id])
+  })
+
   it('still answers the store for an order its buyer deleted from their list, and no longer the buyer', async () => {
     const o = await seed('cancelled')
     expect((await call('/api/order/del', { id: o.id }, await as('buyer'))).code).toBe(1)

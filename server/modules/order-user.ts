@@ -159,7 +159,13 @@ export const orderUser: ServerModule = {
 
     api.route('/api/order/detail', (f, { db, user }) => {
       const { o, viewer } = reach(db, user!, int(f, 'order_id'))
-      const pickup = o.rec_mode === REC_MODE.pickup ? pickupOf(db, o.mch_id) : { z_address: '', z_name: '', z_phone: '' }
+      const pickup = o.rec_mode === REC_MODE.pickup ? { ...pickupOf(db, o.mch_id) } : { z_address: '', z_name: '', z_phone: '' }
+      if (viewer === 'store' && o.rec_mode === REC_MODE.pickup) {
+        // At the counter the store's own contact tells the owner nothing: the block names who collects.
+        const buyer = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(o.user_id) as { name: string; phone: string } | undefined
+        pickup.z_name = buyer?.name ?? ''
+        pickup.z_phone = buyer?.phone ?? ''
+      }
       return { detail: orderFor(db, o, viewer), ...pickup }
     }, { auth: 'required' })
 
