@@ -4,8 +4,13 @@ import { test, expect, openAs, topPage, postApi, tokenFor, DEMO, type Service } 
 // Users' texts drawn beside other facts. The stand-in refuses bidi controls in one-line fields, so the
 // hostile names arrive as a service that lets them through would send them: written into its answers.
 const RLO = '\u202E'
-// The second also ends the isolate that a style alone would draw the name in.
-const HOSTILE_NAMES: [label: string, name: string][] = [['U+202E', `${RLO}反转周小姐`], ['U+2069 U+202E', `\u2069${RLO}反转周小姐`]]
+// The second also ends the isolate that a style alone would draw the name in; the third is a right-to-left
+// name without any control, which moves its neighbours unless it is drawn isolated.
+const HOSTILE_NAMES: [label: string, sent: string, shown: string][] = [
+  ['U+202E', `${RLO}反转周小姐`, '反转周小姐'],
+  ['U+2069 U+202E', `\u2069${RLO}反转周小姐`, '反转周小姐'],
+  ['an Arabic letter', 'محمد', 'محمد'],
+]
 const STORE_CUSTOMER = '13900000103'
 
 /** Rewrites the answers of `path` on their way to the page. */
@@ -18,8 +23,10 @@ async function rewrite(page: Page, path: string, change: (data: any) => void) {
   })
 }
 
-/** Where each character of the element's text is drawn, in reading order of the text. */
-function charBoxes(el: Locator) {
+type Box = { c: string; x: number; y: number }
+
+/** Where each character of the element's text is drawn, in the order of the text (blanks left out). */
+function charBoxes(el: Locator): Promise<Box[]> {
   return el.evaluate((node) => {
     const out: { c: string; x: number; y: number }[] = []
     const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
@@ -37,22 +44,34 @@ function charBoxes(el: Locator) {
   })
 }
 
-/** The element's text reads left to right as it stands: each character right of the one before it, line by line. */
-async function expectInOrder(el: Locator, text: string) {
-  const boxes = await charBoxes(el)
-  expect(boxes.map(b => b.c).join('')).toBe(text)
+/** The characters read left to right as they stand: each right of the one before it, or on a later line. */
+function expectInOrder(boxes: Box[]) {
+  const text = boxes.map(b => b.c).join('')
   for (let i = 1; i < boxes.length; i++) {
     const [a, b] = [boxes[i - 1], boxes[i]]
     if (Math.abs(a.y - b.y) < 2) expect(b.x, `"${b.c}" after "${a.c}" in ${text}`).toBeGreaterThan(a.x)
-    else expect(b.y, `"${b.c}" on a later line than "${a.c}"`).toBeGreaterThan(a.y)
+    else expect(b.y, `"${b.c}" on a later line than "${a.c}" in ${text}`).toBeGreaterThan(a.y)
   }
 }
 
-/** `after` is drawn after `before`: to its right on the same line, or on a line below. */
-async function expectAfter(before: Locator, after: Locator) {
-  const [a, b] = [(await before.boundingBox())!, (await after.boundingBox())!]
-  if (b.y < a.y + a.height - 2) expect(b.x).toBeGreaterThanOrEqual(a.x + a.width - 1)
-  else expect(b.y).toBeGreaterThanOrEqual(a.y)
+/**
+ * In `el`, the text `fact` reads left to right and is drawn after `name`, the user's text before it: right
+ * of every character of the name on the same line, or on a later line.
+ */
+async function expectFactAfter(el: Locator, name: string, fact: string) {
+  const boxes = await charBoxes(el)
+  const text = boxes.map(b => b.c).join('')
+  const at = text.indexOf(name)
+  expect(at, `${name} in ${text}`).toBeGreaterThanOrEqual(0)
+  const from = text.indexOf(fact, at + name.length)
+  expect(from, `${fact} after ${name} in ${text}`).toBeGreaterThan(at)
+  const named = boxes.slice(at, at + name.length)
+  const facts = boxes.slice(from, from + fact.length)
+  expectInOrder(facts)
+  for (const n of named) {
+    if (Math.abs(n.y - facts[0].y) < 2) expect(facts[0].x, `${fact} right of "${n.c}"`).toBeGreaterThan(n.x)
+  }
+  expect(facts[0].y, `${fact} not above ${name}`).toBeGreaterThanOrEqual(named[0].y - 2)
 }
 
 /** `inner` lies inside `outer` across: nothing of it is past the card's edges. */
@@ -73,28 +92,26 @@ async function memberOfStore(service: Service) {
   expect((await postApi(service, '/api/user/bindAdviser', { adviser_id: 4 }, await tokenFor(service, STORE_CUSTOMER))).code).toBe(1)
 }
 
-for (const [label, hostile] of HOSTILE_NAMES) {
+for (const [label, sent, shown] of HOSTILE_NAMES) {
   test(`a nickname starting with ${label} turns neither the member's phone nor the visit sentence around`, async ({ page, service }) => {
     await memberOfStore(service)
     await rewrite(page, '/api/merchant/memberList', (d) => {
-      for (const m of d.list) if (m.phone === STORE_CUSTOMER) m.name = hostile
+      for (const m of d.list) if (m.phone === STORE_CUSTOMER) m.name = sent
     })
-    await rewrite(page, '/api/merchant/statistics', (d) => { for (const v of d.list) v.user_name = hostile })
+    await rewrite(page, '/api/merchant/statistics', (d) => { for (const v of d.list) v.user_name = sent })
 
     await openAs(page, service, DEMO.shop, '#/pages/manage/config/member')
     const row = topPage(page).locator('.member__row', { hasText: STORE_CUSTOMER })
-    const phone = row.getByText(STORE_CUSTOMER, { exact: true })
-    await expect(phone).toBeVisible()
-    await expectInOrder(phone, STORE_CUSTOMER)
-    await expectAfter(row.getByText('反转周小姐', { exact: true }), phone)
+    await expect(row).toContainText(shown)
+    await expectFactAfter(row, shown, STORE_CUSTOMER)
     await page.screenshot({ path: test.info().outputPath('member-list.png') })
 
     await page.evaluate(() => { location.hash = '#/pages/manage/statistics' })
     const visit = topPage(page).locator('.stats__visit p').first()
     await expect(visit).toContainText('浏览了您的云店小程序')
-    const boxes = await charBoxes(visit)
-    expect(boxes.map(b => b.c).join('')).toMatch(/^反转周小姐浏览了您的云店小程序\(ID:.+\)的产品$/)
-    await expectInOrder(visit, boxes.map(b => b.c).join(''))
+    const text = (await charBoxes(visit)).map(b => b.c).join('')
+    expect(text).toMatch(new RegExp(`^${shown}浏览了您的云店小程序\\(ID:.+\\)的产品$`))
+    await expectFactAfter(visit, shown, text.slice(shown.length))
   })
 }
 
@@ -108,13 +125,10 @@ test('a contact name that overrides the direction keeps the buyer phone in order
   const detail = topPage(page)
   const who = detail.locator('.detail__who').first()
   await expect(who).toContainText('反转张小姐')
-  const phone = who.getByText(DEMO.customer, { exact: true })
-  await expectInOrder(phone, DEMO.customer)
-  await expectAfter(who.getByText('反转张小姐', { exact: true }), phone)
+  await expectFactAfter(who, '反转张小姐', DEMO.customer)
 
   const row = detail.locator('.detail__row', { hasText: '订单备注' })
-  const label = row.getByText('订单备注', { exact: true })
-  await expectOneLine(label)
+  await expectOneLine(row.getByText('订单备注', { exact: true }))
   await expectInside(row.getByText(remark), row)
   await page.screenshot({ path: test.info().outputPath('order-detail.png'), fullPage: true })
 })
@@ -134,12 +148,12 @@ test('a long pickup contact wraps in its own box and leaves the pickup phone who
       const phone = card.getByText(before.z_phone, { exact: true })
       await expectOneLine(phone)
       await expectInside(phone, card)
-      await expectAfter(card.getByText(name, { exact: true }), phone)
-      await expectInOrder(phone, before.z_phone)
+      await expectFactAfter(card, name, before.z_phone)
       if (name.length > 100) await page.screenshot({ path: test.info().outputPath('preview-pickup.png') })
       await page.goBack()
     }
   } finally {
+    // Other journeys of this worker's service see the store's pickup as seeded.
     await postApi(service, '/api/merchant/updateMch', { z_name: before.z_name }, owner)
   }
 })
