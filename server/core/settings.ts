@@ -22,8 +22,9 @@ export interface Settings {
   /** What the upload directory may hold in all, in MiB. */
   uploadTotalMb: number
   /**
-   * The address the service is reached at, for addresses it hands out (the upload address). Empty: the
-   * address it listens on. Never taken from a request's Host header, which the sender chooses.
+   * The address the service is reached at, for addresses it hands out (uploads, export files), when it sits
+   * behind a proxy. Empty: it hands out paths, which the app puts on the base it reaches the service at.
+   * Never taken from a request's Host header, which the sender chooses.
    */
   publicUrl: string
   /** A request's headers must arrive within this time. */
