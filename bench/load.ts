@@ -3,13 +3,11 @@
 // on every request, statements compiled on every request, no home cache) and then as it is now, side by
 // side in one run; then a goods page while 100 clients log in. Prints; never fails on a number.
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { hashPasswordSync } from '../server/core/auth.ts'
 import { entryScript } from './dist.ts'
+import { addAccounts, BENCH_PASSWORD, startService, type BenchService } from './serve.ts'
 
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -19,29 +17,7 @@ const CONNECTIONS = 100
 const WORKERS = 4
 const ENCODINGS = { 'accept-encoding': 'br, gzip, deflate' }
 
-interface Service { url: string; dataDir: string; proc: ChildProcess }
-
-function startService(env: Record<string, string>): Promise<Service> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], {
-      cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
-    })
-    let out = ''
-    proc.stdout!.on('data', (c: Buffer) => {
-      out += c.toString()
-      const line = out.split('\n').find(l => l.startsWith('{'))
-      if (line) resolve({ ...(JSON.parse(line) as { url: string; dataDir: string }), proc })
-    })
-    proc.on('exit', code => reject(new Error(`stand-in exited with ${code}`)))
-  })
-}
-
-async function stop(s: Service) {
-  const gone = new Promise(r => s.proc.once('exit', r))
-  s.proc.kill()
-  await gone
-  rmSync(s.dataDir, { recursive: true, force: true })
-}
+type Service = BenchService
 
 interface Figure { rps: number; p99: number; errors: number }
 
@@ -72,24 +48,13 @@ async function endpoints(s: Service) {
   return out
 }
 
-/** 100 accounts with one known password, written straight into the service's database. */
-function addAccounts(dataDir: string, n: number): string[] {
-  const db = new Database(join(dataDir, 'mall.sqlite'))
-  const hash = hashPasswordSync('bench-pass-1')
-  const phones = Array.from({ length: n }, (_, i) => `1770000${String(i).padStart(4, '0')}`)
-  const add = db.prepare('INSERT INTO users (phone, password_hash, name) VALUES (?, ?, ?)')
-  db.transaction(() => { for (const p of phones) add.run(p, hash, `压测${p.slice(-4)}`) })()
-  db.close()
-  return phones
-}
-
 async function detailWhileLoggingIn(s: Service) {
   const phones = addAccounts(s.dataDir, CONNECTIONS)
   let i = 0
   const logins = autocannon({
     url: `${s.url}/api/index/login`, connections: CONNECTIONS, duration: SECONDS + 1, method: 'POST',
     headers: { 'content-type': 'application/json' },
-    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ phone: phones[i++ % phones.length], password: 'bench-pass-1' }) }) }],
+    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ phone: phones[i++ % phones.length], password: BENCH_PASSWORD }) }) }],
   })
   await new Promise(r => setTimeout(r, 500))
   const detail = await autocannon({ ...post(`${s.url}/api/goods/detail`, { id: 1 }), connections: 10, duration: SECONDS - 1 })
@@ -116,13 +81,13 @@ const common = { LOGIN_PER_IP_MINUTE: '1000000', DIST_DIR: dist }
 const plain = bareDist()
 const before = await startService({ ...common, DIST_DIR: plain, CACHE_STATEMENTS: '0', SHARED_CACHE_MS: '0' })
 const was = await endpoints(before)
-await stop(before)
+await before.stop()
 rmSync(plain, { recursive: true, force: true })
 
 const after = await startService(common)
 const now = await endpoints(after)
 const login = await detailWhileLoggingIn(after)
-await stop(after)
+await after.stop()
 
 const GOALS: Record<string, number> = { 'main bundle': 5, '/api/index/data': 2 }
 console.log(`\nstand-in at ${CONNECTIONS} connections, ${SECONDS} s each (req/s, p99 ms)`)
