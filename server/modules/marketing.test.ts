@@ -110,7 +110,7 @@ describe('consultants', () => {
     expect((await svc.call('/api/merchant/adviserDel', { id }, owner)).code).toBe(0)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ name: '' }, '请输入姓名'],
     [{ name: '周', img: 'javascript:alert(1)' }, '图片地址无效'],
     [{ name: '周', phone: '<b>' }, '联系电话有误'],
@@ -120,7 +120,7 @@ describe('consultants', () => {
     [{ name: '周', intro: '职'.repeat(21) }, '职位最多20个字'],
     [{ name: '周', addr: '址'.repeat(101) }, '地址最多100个字'],
     // An id that is no id is refused rather than taken for a new consultant.
-    ...[[], {}, true, 'abc', -1, 1.5].map(id => [{ id, name: '周' }, '顾问不存在'] as const),
+    ...[[], {}, true, 'abc', -1, 1.5].map((id): [Record<string, unknown>, string] => [{ id, name: '周' }, '顾问不存在']),
   ])('refuses %j', async (body, msg) => {
     const owner = await svc.token(OWNER)
     const count = async () => (await svc.call('/api/merchant/adviser', { page: 1 }, owner)).data.total
