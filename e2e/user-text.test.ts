@@ -157,3 +157,27 @@ test('a long pickup contact wraps in its own box and leaves the pickup phone who
     await postApi(service, '/api/merchant/updateMch', { z_name: before.z_name }, owner)
   }
 })
+
+// Cards that draw a name beside a phone: with a name as long as a service might send (the stand-in caps
+// names at 20 characters), the phone stays whole and inside the card.
+const LONG_NAME = '王'.repeat(200)
+const CARDS: [what: string, who: string, hash: string, path: string, change: (d: any) => void, card: string, phone: string][] = [
+  ['the member list', DEMO.shop, '#/pages/manage/config/member', '/api/merchant/memberList',
+    (d) => { d.list = [{ id: 9, name: LONG_NAME, phone: STORE_CUSTOMER, tag_name_array: [] }] }, '.member__row', STORE_CUSTOMER],
+  ['the consultant\'s customers', DEMO.adviser, '#/pages/user/customer/customer', '/api/user/customerList',
+    (d) => { d.list = [{ id: 9, name: LONG_NAME, phone: STORE_CUSTOMER, avatar: '', tag: '' }] }, '.customer__card', STORE_CUSTOMER],
+  ['the address list', DEMO.customer, '#/pages/user/address/address', '/api/address/lists',
+    (d) => { d.list[0].name = LONG_NAME }, '.address-card', DEMO.customer],
+]
+
+for (const [what, who, hash, path, change, card, phone] of CARDS) {
+  test(`a long name in ${what} leaves the phone beside it whole and inside the card`, async ({ page, service }) => {
+    await rewrite(page, path, change)
+    await openAs(page, service, who, hash)
+    const box = topPage(page).locator(card).first()
+    await expect(box).toContainText(phone)
+    const number = box.getByText(phone, { exact: true })
+    await expectOneLine(number)
+    await expectInside(number, box)
+  })
+}
