@@ -67,7 +67,7 @@ async function present(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: opts.showCancel ?? true,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#C8141D',
+      confirmButtonColor: 'var(--app-red)',
     })
     return { confirm: true, cancel: false }
   } catch {
