@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import Fastify from 'fastify'
 import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { CUSTOMER, startTestService, useTestService } from '../testing.ts'
-import { createApi } from './app.ts'
+import { createApi, type UserRow } from './app.ts'
 import { settingsFromEnv } from './settings.ts'
 import { precompressFile } from '../../scripts/precompress.ts'
 
@@ -141,4 +141,30 @@ describe('the app shell', () => {
       rmSync(dist, { recursive: true, force: true })
     }
   }, 30_000)
+})
+
+describe('the caller a handler is given', () => {
+  it('is a user, never null, on a login-only route: without a token the handler does not run', async () => {
+    const app = Fastify()
+    const api = createApi(app, new Database(':memory:'), settingsFromEnv({ quiet: true }))
+    let ran = false
+    api.route('/api/mine', (_f, { user }) => {
+      expectTypeOf(user).toEqualTypeOf<UserRow>()
+      ran = true
+      return { id: user.id }
+    }, { auth: 'required' })
+    api.route('/api/maybe', (_f, { user }) => {
+      expectTypeOf(user).toEqualTypeOf<UserRow | null>()
+      return { who: user?.id ?? 0 }
+    }, { auth: 'optional' })
+    api.route('/api/open', (_f, { user }) => {
+      expectTypeOf(user).toEqualTypeOf<UserRow | null>()
+      return {}
+    })
+    await app.ready()
+    expect((await app.inject({ method: 'POST', url: '/api/mine' })).json()).toMatchObject({ code: -1 })
+    expect(ran).toBe(false)
+    expect((await app.inject({ method: 'POST', url: '/api/maybe' })).json()).toMatchObject({ code: 1, data: { who: 0 } })
+    await app.close()
+  })
 })

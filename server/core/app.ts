@@ -24,16 +24,16 @@ export interface UserRow {
   [k: string]: unknown
 }
 
-export interface ApiContext {
+/** What a handler is given. `U` is `UserRow` on `auth: 'required'` routes; elsewhere the caller may be null. */
+export interface ApiContext<U extends UserRow | null = UserRow | null> {
   db: Database
   settings: Settings
   req: FastifyRequest
-  /** Present on `auth: 'required'` routes; on 'optional' routes it may be null. */
-  user: UserRow | null
+  user: U
   token: string
 }
 
-export type Handler = (fields: Fields, ctx: ApiContext) => unknown | Promise<unknown>
+export type Handler<U extends UserRow | null = UserRow | null> = (fields: Fields, ctx: ApiContext<U>) => unknown | Promise<unknown>
 
 export interface RouteOptions {
   /** 'required': code -1 without a token, -2 for an unknown or expired one. */
@@ -62,8 +62,9 @@ export interface Api {
    *   beyond), `page` (clamped), `text` (bounded), `givenText` (a wrong type is refused, not stored as "").
    * - Answers carry `Cache-Control: no-store`: they are per caller and must not sit in a shared cache.
    * - With `auth: 'required'` the handler runs only for a live login; an id it takes must be looked up
-   *   among the caller's own records.
+   *   among the caller's own records; its context's `user` is then never null.
    */
+  route(path: string, handler: Handler<UserRow>, opts: RouteOptions & { auth: 'required' }): void
   route(path: string, handler: Handler, opts?: RouteOptions): void
 }
 
@@ -108,7 +109,7 @@ export function optionalUser(db: Database, req: FastifyRequest): UserRow | null 
 export function createApi(app: FastifyInstance, db: Database, settings: Settings): Api {
   return {
     app, db, settings,
-    route(path, handler, opts = {}) {
+    route(path: string, handler: Handler<never>, opts: RouteOptions = {}) {
       const auth = opts.auth ?? 'none'
       const run = async (req: FastifyRequest): Promise<Envelope> => {
         const fields = { ...asFields(req.query), ...asFields(req.body) }
@@ -122,7 +123,8 @@ export function createApi(app: FastifyInstance, db: Database, settings: Settings
           user = optionalUser(db, req)
         }
         try {
-          const out = await handler(fields, { db, settings, req, user, token })
+          // Handler<never> stands for either overload; `user` was checked above where the route requires it.
+          const out = await handler(fields, { db, settings, req, user: user as never, token })
           return isEnvelope(out) ? out : ok(out ?? {})
         } catch (e) {
           if (e instanceof ApiError) return fail(e.message, e.code)

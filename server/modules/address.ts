@@ -102,8 +102,7 @@ export const address: ServerModule = {
   routes(api) {
     const { db } = api
 
-    api.route('/api/address/lists', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/address/lists', (f, { user: me }) => {
       const { limit, offset } = page(f)
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(me.id) as { n: number }
       const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
@@ -111,10 +110,9 @@ export const address: ServerModule = {
       return paged(rows.map(addressRecord), n, limit)
     }, { auth: 'required' })
 
-    api.route('/api/address/info', (f, { user }) => ({ detail: addressRecord(ownAddress(db, user as UserRow, f)) }), { auth: 'required' })
+    api.route('/api/address/info', (f, { user }) => ({ detail: addressRecord(ownAddress(db, user, f)) }), { auth: 'required' })
 
-    api.route('/api/address/setDef', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/address/setDef', (f, { user: me }) => {
       const a = ownAddress(db, me, f)
       if ('is_default' in f && !isOn(f.is_default)) {
         db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(a.id)
@@ -125,13 +123,12 @@ export const address: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/address/del', (f, { user }) => {
-      const a = ownAddress(db, user as UserRow, f)
+      const a = ownAddress(db, user, f)
       db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
       return ok({}, '删除成功')
     }, { auth: 'required' })
 
-    api.route('/api/address/add', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/address/add', (f, { user: me }) => {
       // An id that is there but not a saved address of this account is refused, never taken as "new".
       const editing = str(f, 'id') !== '' && str(f, 'id') !== '0'
       const old = editing ? ownAddress(db, me, f) : undefined

@@ -111,7 +111,7 @@ export const aftersales: ServerModule = {
   }],
   routes(api) {
     api.route('/api/order/salesAfterGoodsDetail', (f, { db, user }) => {
-      const { line, order } = myLine(db, user!, int(f, 'id'))
+      const { line, order } = myLine(db, user, int(f, 'id'))
       const req = requestOf(db, line.id)
       return {
         detail: {
@@ -129,8 +129,7 @@ export const aftersales: ServerModule = {
       }
     }, { auth: 'required' })
 
-    api.route('/api/order/salesAfterCreate', (f, { db, user, settings }) => {
-      const me = user!
+    api.route('/api/order/salesAfterCreate', (f, { db, user: me, settings }) => {
       const { line, order } = myLine(db, me, int(f, 'id'))
       const old = requestOf(db, line.id)
       if (!backActions(order, old).length) throw new ApiError(old ? '该商品已有售后申请' : '当前订单不可申请售后')
@@ -159,7 +158,7 @@ export const aftersales: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/order/backInfo', (f, { db, user }) => {
-      const { line, order } = myLine(db, user!, int(f, 'id'))
+      const { line, order } = myLine(db, user, int(f, 'id'))
       const req = requestOf(db, line.id)
       if (!req) throw new ApiError('售后申请不存在')
       // Goods to be sent back go to the store's address, named once the request is approved.
@@ -181,7 +180,7 @@ export const aftersales: ServerModule = {
       const like = `%${kw.replace(/[\\%_]/g, m => `\\${m}`)}%`
       const where = `a.user_id = ? AND o.user_deleted = 0 AND (? = '' OR l.name LIKE ? ESCAPE '\\' OR o.no LIKE ? ESCAPE '\\')`
       const from = 'FROM after_sales a JOIN order_lines l ON l.id = a.line_id JOIN orders o ON o.id = a.order_id'
-      const args = [user!.id, kw, like, like]
+      const args = [user.id, kw, like, like]
       const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
       const rows = db.prepare(`SELECT a.*, o.no AS order_no ${from} WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as (BackRow & { order_no: string })[]
@@ -197,7 +196,7 @@ export const aftersales: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/order/backCancel', (f, { db, user, settings }) => {
-      const { line } = myLine(db, user!, int(f, 'id'))
+      const { line } = myLine(db, user, int(f, 'id'))
       const req = requestOf(db, line.id)
       if (!req) throw new ApiError('售后申请不存在')
       if (req.is_back !== BACK.pending && req.is_back !== BACK.approved) throw new ApiError('当前售后申请不可取消')

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
+import { ApiError, type ServerModule } from '../core/app.ts'
 import { formId, int, oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
 
 export interface BankCardRow {
@@ -64,8 +64,7 @@ export const bank: ServerModule = {
   routes(api) {
     const { db } = api
 
-    api.route('/api/user/user_bank', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/user/user_bank', (f, { user: me }) => {
       const { limit, offset } = page(f)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n
       const rows = db.prepare('SELECT id, name, code FROM bank_cards WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -74,14 +73,13 @@ export const bank: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/bankDetail', (f, { user }) => {
-      const c = findBankCard(db, (user as UserRow).id, int(f, 'id'))
+      const c = findBankCard(db, user.id, int(f, 'id'))
       if (!c) throw new ApiError('银行卡不存在')
       const { id, user_name, id_card, name, code, phone } = c
       return { detail: { id, user_name, id_card, name, code, phone } }
     }, { auth: 'required' })
 
-    api.route('/api/user/add_user_bank', (f, { user, settings }) => {
-      const me = user as UserRow
+    api.route('/api/user/add_user_bank', (f, { user: me, settings }) => {
       const id = formId(f)
       if (id === null) throw new ApiError('银行卡不存在')
       if (id === 0) {

@@ -162,8 +162,7 @@ export const cart: ServerModule = {
   }],
   routes(api) {
     const { db } = api
-    api.route('/api/goods/cartAdd', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/cartAdd', (f, { user: me }) => {
       // The client stops an uncertified store from ordering; the service keeps the same rule.
       if (me.ident_type === 'mch' && Number(me.is_shop) !== 1) throw new ApiError('所有用户需要通过企业认证后，才可查看批发价和下单')
       const records = goodsInfo(f)
@@ -192,14 +191,12 @@ export const cart: ServerModule = {
       return { code: 1, msg: setOnly ? '修改成功' : '加入购物车成功', data: { num: cartCount(db, me.id) } }
     }, { auth: 'required' })
 
-    api.route('/api/goods/cartLists', (_f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/cartLists', (_f, { user: me }) => {
       const lines = cartLines(db, me.id).map(l => lineRecord(l, me))
       return { mch_goods_list: lines.length ? [{ mch_info: MALL_STORE, goods_list: lines }] : [] }
     }, { auth: 'required' })
 
-    api.route('/api/goods/cartModInfo', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/cartModInfo', (f, { user: me }) => {
       const tick = readTick(f.is_checked)
       if (tick === null) throw new ApiError('勾选状态有误')
       const now = Date.now()
@@ -216,8 +213,7 @@ export const cart: ServerModule = {
       return {}
     }, { auth: 'required' })
 
-    api.route('/api/goods/cartDel', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/cartDel', (f, { user: me }) => {
       const ids = readIds(f.id)
       if (!ids.length) throw new ApiError('请选择要删除的商品')
       const removed = removeLines(db, me.id, ids)

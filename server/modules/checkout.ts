@@ -164,8 +164,7 @@ export const checkout: ServerModule = {
   routes(api) {
     const { db, settings } = api
 
-    api.route('/api/order/preview', (f, { user }) => {
-      const me = user!
+    api.route('/api/order/preview', (f, { user: me }) => {
       const q = quote(db, me, f)
       const now = settings.now()
       const suggested = defaultAddress(db, me.id)
@@ -197,8 +196,7 @@ export const checkout: ServerModule = {
       }
     }, { auth: 'required' })
 
-    api.route('/api/order/confirm', (f, { user }) => {
-      const me = user!
+    api.route('/api/order/confirm', (f, { user: me }) => {
       const now = settings.now()
       // A coupon id that is no id (a list, a record, "abc") must not leave the order at full price unnoticed.
       if (formId(f, 'coupon_id') === null) throw new ApiError('优惠券不存在')

@@ -37,21 +37,21 @@ export const couponCentre: ServerModule = {
       const state = STATES[str(f, 'activeState')] ?? COUPON_STATE.unused
       const p = page(f)
       const now = settings.now()
-      const { rows, total } = heldCoupons(db, (user as UserRow).id, state, now, p)
+      const { rows, total } = heldCoupons(db, user.id, state, now, p)
       return paged(rows.map(c => couponRecord(c, now)), total, p.limit)
     }, { auth: 'required' })
 
     api.route('/api/coupon/lists', (f, { user }) => {
       const p = page(f)
-      const { rows, total } = centreTemplates(db, user as UserRow, settings.now(), p)
-      return paged(rows.map(t => templateRecord(t, holdsTemplate(db, (user as UserRow).id, t.id))), total, p.limit)
+      const { rows, total } = centreTemplates(db, user, settings.now(), p)
+      return paged(rows.map(t => templateRecord(t, holdsTemplate(db, user.id, t.id))), total, p.limit)
     }, { auth: 'required' })
 
     api.route('/api/coupon/receive', (f, { user }) => {
       const id = int(f, 'id')
       const t = id > 0 ? findTemplate(db, id) : undefined
-      if (!t || !usableIssuers(db, user as UserRow).includes(t.mch_id)) throw new ApiError('优惠券不存在或已结束领取')
-      grantCoupon(db, (user as UserRow).id, id, settings.now())
+      if (!t || !usableIssuers(db, user).includes(t.mch_id)) throw new ApiError('优惠券不存在或已结束领取')
+      grantCoupon(db, user.id, id, settings.now())
       return { code: 1, msg: '领取成功', data: {} }
     }, { auth: 'required' })
   },

@@ -111,8 +111,7 @@ export const dealer: ServerModule = {
       return { detail, user_info: { auth_state, auth_content } }
     })
 
-    api.route('/api/user/worker', (f, { user }) => {
-      const u = user as UserRow
+    api.route('/api/user/worker', (f, { user: u }) => {
       if (u.ident_type === 'mch') throw new ApiError('您已是店主，无需重复申请')
       const before = applicationOf(db, u.id)
       if (before?.auth_state === AUTH_STATE.waiting) throw new ApiError('您的资料正在审核中，请耐心等待')

@@ -1,4 +1,4 @@
-import type { ServerModule, UserRow } from '../core/app.ts'
+import type { ServerModule } from '../core/app.ts'
 import { page, paged } from '../core/read.ts'
 import { formatTime, goodsCents, goodsListItem, type GoodsRow } from './catalogue.ts'
 import { yuan } from './price.ts'
@@ -9,8 +9,7 @@ export const favourites: ServerModule = {
   routes(api) {
     const { db } = api
 
-    api.route('/api/goods/collList', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/collList', (f, { user: me }) => {
       const { limit, offset } = page(f)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_collects WHERE user_id = ?').get(me.id) as { n: number }).n
       // A favourite stays listed after its goods leaves the shelf, so it can still be removed.
@@ -19,8 +18,7 @@ export const favourites: ServerModule = {
       return paged(rows.map(g => goodsListItem(g, me)), total, limit)
     }, { auth: 'required' })
 
-    api.route('/api/goods/goods_footprint', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/goods_footprint', (f, { user: me }) => {
       const { limit, offset } = page(f)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_footprints WHERE user_id = ?').get(me.id) as { n: number }).n
       const rows = db.prepare(`SELECT fp.viewed_at, g.* FROM goods_footprints fp JOIN goods g ON g.id = fp.goods_id
@@ -39,7 +37,7 @@ export const favourites: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/goods/delete_goods_footprint', (_f, { user }) => {
-      db.prepare('DELETE FROM goods_footprints WHERE user_id = ?').run((user as UserRow).id)
+      db.prepare('DELETE FROM goods_footprints WHERE user_id = ?').run(user.id)
       return { code: 1, msg: '清除成功', data: {} }
     }, { auth: 'required' })
   },

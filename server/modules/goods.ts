@@ -222,8 +222,7 @@ export const goods: ServerModule = {
       }
     }, { auth: 'optional' })
 
-    api.route('/api/goods/coll', (f, { db, user }) => {
-      const me = user as UserRow
+    api.route('/api/goods/coll', (f, { db, user: me }) => {
       const goodsId = int(f, 'goods_id')
       const collected = goodsId > 0 && isCollected(db, me.id, goodsId)
       // The pages send the state they want; without one the star simply flips.

@@ -60,7 +60,7 @@ export const home: ServerModule = {
       if (!found) throw new ApiError('顾问不存在')
       db.prepare(`INSERT INTO adviser_binds (user_id, adviser_id, bound_at) VALUES (?, ?, ?)
         ON CONFLICT (user_id) DO UPDATE SET adviser_id = excluded.adviser_id, bound_at = excluded.bound_at`)
-        .run(user!.id, adviserId, Date.now())
+        .run(user.id, adviserId, Date.now())
       return ok({ adviser_id: adviserId }, '已为您绑定专属顾问')
     }, { auth: 'required' })
   },

@@ -96,14 +96,13 @@ export const invoice: ServerModule = {
   }],
   routes(api) {
     api.route('/api/user/invoice', (_f, { db, user }) => {
-      const rows = db.prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user!.id) as TitleRow[]
+      const rows = db.prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as TitleRow[]
       return { list: rows.map(titleRecord) }
     }, { auth: 'required' })
 
-    api.route('/api/user/invoice_detail', (f, { db, user }) => ({ detail: titleRecord(myTitle(db, user!.id, int(f, 'id'))) }), { auth: 'required' })
+    api.route('/api/user/invoice_detail', (f, { db, user }) => ({ detail: titleRecord(myTitle(db, user.id, int(f, 'id'))) }), { auth: 'required' })
 
-    api.route('/api/user/invoice_edit', (f, { db, user, settings }) => {
-      const me = user!
+    api.route('/api/user/invoice_edit', (f, { db, user: me, settings }) => {
       const form = readTitle(f)
       const id = formId(f)
       if (id === null) throw new ApiError('发票抬头不存在')
@@ -132,7 +131,7 @@ export const invoice: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/invoice_delete', (f, { db, user }) => {
-      const t = myTitle(db, user!.id, int(f, 'id'))
+      const t = myTitle(db, user.id, int(f, 'id'))
       db.prepare('DELETE FROM invoice_titles WHERE id = ?').run(t.id)
       return { code: 1, msg: '删除成功', data: {} }
     }, { auth: 'required' })
@@ -141,7 +140,7 @@ export const invoice: ServerModule = {
       const rows = db.prepare(`SELECT o.id, o.no, o.pay_money FROM orders o
         WHERE o.user_id = ? AND o.user_deleted = 0 AND o.is_pay = 1 AND o.status IN (?, ?) AND o.pay_money > 0
           AND NOT EXISTS (SELECT 1 FROM invoice_applications a WHERE a.order_id = o.id)
-        ORDER BY o.pay_time DESC, o.id DESC`).all(user!.id, ORDER_STATUS.paid, ORDER_STATUS.complete) as { id: number; no: string; pay_money: number }[]
+        ORDER BY o.pay_time DESC, o.id DESC`).all(user.id, ORDER_STATUS.paid, ORDER_STATUS.complete) as { id: number; no: string; pay_money: number }[]
       return {
         list: rows.map(o => ({
           id: o.id, no: o.no, pay_money: yuan(o.pay_money),
@@ -152,7 +151,7 @@ export const invoice: ServerModule = {
 
     api.route('/api/order/member_invoice_record', (_f, { db, user }) => {
       const rows = db.prepare(`SELECT a.*, o.no FROM invoice_applications a JOIN orders o ON o.id = a.order_id
-        WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`).all(user!.id) as { id: number; no: string; title: string; money: number; status: number }[]
+        WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`).all(user.id) as { id: number; no: string; title: string; money: number; status: number }[]
       return {
         list: rows.map((a) => {
           let title: unknown = {}
@@ -162,8 +161,7 @@ export const invoice: ServerModule = {
       }
     }, { auth: 'required' })
 
-    api.route('/api/order/open_invoice', (f, { db, user, settings }) => {
-      const me = user!
+    api.route('/api/order/open_invoice', (f, { db, user: me, settings }) => {
       const o = findOrder(db, me.id, int(f, 'order_id'))
       if (!o) throw new ApiError('订单不存在')
       if (!o.is_pay || (o.status !== ORDER_STATUS.paid && o.status !== ORDER_STATUS.complete) || o.pay_money <= 0) throw new ApiError('该订单不可开票')

@@ -141,12 +141,12 @@ export const members: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/customerDetail', (f, { user }) => {
-      return { detail: detailOf(db, memberAccess(db, user as UserRow, int(f, 'id'))) }
+      return { detail: detailOf(db, memberAccess(db, user, int(f, 'id'))) }
     }, { auth: 'required' })
 
     // Only the store's own notes on the member change here: never the member's account.
     api.route('/api/user/updateUser', (f, { user }) => {
-      const a = memberAccess(db, user as UserRow, int(f, 'id'))
+      const a = memberAccess(db, user, int(f, 'id'))
       const realname = oneLine(givenText(f, 'realname', '真实姓名有误'), '真实姓名')
       const remark = givenText(f, 'remark', '备注有误')
       if (realname !== undefined && [...realname].length > 20) throw new ApiError('真实姓名最多20个字')
@@ -172,7 +172,7 @@ export const members: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/labelList', (_f, { user }) => {
-      const store = callerStore(db, user as UserRow)
+      const store = callerStore(db, user)
       return {
         list: db.prepare(`SELECT t.id, t.name, (SELECT COUNT(*) FROM member_tag_links l WHERE l.tag_id = t.id) AS num
           FROM member_tags t WHERE t.mch_id = ? ORDER BY t.id`).all(store),
@@ -180,7 +180,7 @@ export const members: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/addLabel', (f, { user }) => {
-      const store = callerStore(db, user as UserRow)
+      const store = callerStore(db, user)
       const name = oneLine(text(f, 'name', { max: 10, tooLong: '标签名称最多10个字' }), '标签名称')
       if (!name) throw new ApiError('请输入标签名称')
       if (db.prepare('SELECT 1 FROM member_tags WHERE mch_id = ? AND name = ?').get(store, name)) throw new ApiError('标签已存在')
@@ -191,7 +191,7 @@ export const members: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/labelDel', (f, { user }) => {
-      const store = callerStore(db, user as UserRow)
+      const store = callerStore(db, user)
       const r = db.prepare('DELETE FROM member_tags WHERE id = ? AND mch_id = ?').run(int(f, 'id'), store)
       if (r.changes !== 1) throw new ApiError('标签不存在')
       return ok({}, '删除成功')
@@ -200,7 +200,7 @@ export const members: ServerModule = {
     // The member's purchases in this store, and the goods the member looked at: the two record pages of
     // the member detail.
     api.route('/api/merchant/memberOrder', (f, { user }) => {
-      const a = memberAccess(db, user as UserRow, int(f, 'id'))
+      const a = memberAccess(db, user, int(f, 'id'))
       const p = page(f)
       const where = 'WHERE user_id = ? AND mch_id = ? AND status <> 2'
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(a.member, a.store) as { n: number }).n
@@ -220,7 +220,7 @@ export const members: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/merchant/memberFootprint', (f, { user }) => {
-      const a = memberAccess(db, user as UserRow, int(f, 'id'))
+      const a = memberAccess(db, user, int(f, 'id'))
       const p = page(f, 60)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_footprints WHERE user_id = ?').get(a.member) as { n: number }).n
       const rows = db.prepare(`SELECT fp.viewed_at, g.* FROM goods_footprints fp JOIN goods g ON g.id = fp.goods_id

@@ -153,12 +153,12 @@ export const orderUser: ServerModule = {
     api.route('/api/order/lists', (f, { db, user }) => {
       const { limit, offset } = page(f)
       const state = str(f, 'activeState', 'all')
-      const { rows, total } = queryOrders(db, { userId: user!.id, state: isOrderState(state) ? state : 'all', keyword: text(f, 'keyword', { max: 50 }), limit, offset })
+      const { rows, total } = queryOrders(db, { userId: user.id, state: isOrderState(state) ? state : 'all', keyword: text(f, 'keyword', { max: 50 }), limit, offset })
       return paged(rows.map(o => orderRecord(db, o)), total, limit)
     }, { auth: 'required' })
 
     api.route('/api/order/detail', (f, { db, user }) => {
-      const { o, viewer } = reach(db, user!, int(f, 'order_id'))
+      const { o, viewer } = reach(db, user, int(f, 'order_id'))
       const pickup = o.rec_mode === REC_MODE.pickup ? { ...pickupOf(db, o.mch_id) } : { z_address: '', z_name: '', z_phone: '' }
       if (viewer === 'store' && o.rec_mode === REC_MODE.pickup) {
         // At the counter the store's own contact tells the owner nothing: the block names who collects.
@@ -172,32 +172,32 @@ export const orderUser: ServerModule = {
     // The buyer, or the store's owner for an unpaid order of the store (the order model allows cancelling
     // an unpaid order only); the answer is the order as the caller sees it.
     api.route('/api/order/cancel', (f, { db, user, settings }) => {
-      const { o, viewer } = reach(db, user!, int(f, 'id'))
+      const { o, viewer } = reach(db, user, int(f, 'id'))
       if (viewer === 'adviser') throw new ApiError('仅买家本人或店主可取消此订单')
       const done = cancelOrder(db, o, settings.now())
       return { code: 1, msg: '订单已取消', data: orderFor(db, done, viewer) }
     }, { auth: 'required' })
 
     api.route('/api/order/del', (f, { db, user }) => {
-      deleteOrder(db, mine(db, user!, int(f, 'id')))
+      deleteOrder(db, mine(db, user, int(f, 'id')))
       return { code: 1, msg: '删除成功', data: {} }
     }, { auth: 'required' })
 
     api.route('/api/order/receive', (f, { db, user, settings }) => {
-      const o = receiveOrder(db, mine(db, user!, int(f, 'id')), settings.now())
+      const o = receiveOrder(db, mine(db, user, int(f, 'id')), settings.now())
       return { code: 1, msg: '已确认收货', data: orderFor(db, o, 'buyer') }
     }, { auth: 'required' })
 
     api.route('/api/order/excel', (f, { db, user, settings }) => {
       const state = str(f, 'activeState', 'all')
-      const { rows } = queryOrders(db, { userId: user!.id, state: isOrderState(state) ? state : 'all', limit: MAX_EXPORT_ROWS, offset: 0 })
+      const { rows } = queryOrders(db, { userId: user.id, state: isOrderState(state) ? state : 'all', limit: MAX_EXPORT_ROWS, offset: 0 })
       const now = settings.now()
       db.prepare('DELETE FROM order_exports WHERE expires_at < ?').run(now)
       const token = randomBytes(24).toString('hex')
       const stamp = formatTime(now).replace(/\D/g, '')
       const name = `orders-${stamp}.csv`
       db.prepare('INSERT INTO order_exports (token, user_id, name, content, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(token, user!.id, name, exportSheet(db, rows), now + EXPORT_HOURS * 3600_000)
+        .run(token, user.id, name, exportSheet(db, rows), now + EXPORT_HOURS * 3600_000)
       return { excel_url: serviceAddress(settings, `/api/order/export/${token}/${name}`) }
     }, { auth: 'required' })
 
@@ -215,8 +215,7 @@ export const orderUser: ServerModule = {
         .send(row.content)
     })
 
-    api.route('/api/order/comment', (f, { db, user, settings }) => {
-      const me = user!
+    api.route('/api/order/comment', (f, { db, user: me, settings }) => {
       const entries = records(f, 'goods_info', 50)
       if (!entries.length) throw new ApiError('请评论内容')
       const checked = entries.map((rec) => {

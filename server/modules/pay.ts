@@ -56,12 +56,11 @@ export const pay: ServerModule = {
     const { db, settings } = api
 
     api.route('/api/order/payment', (f, { user }) => {
-      const o = payableOrder(db, user!.id, str(f, 'order_no'))
+      const o = payableOrder(db, user.id, str(f, 'order_no'))
       return { check_order: { order_no: o.no, pay_money: yuan(o.pay_money) } }
     }, { auth: 'required' })
 
-    api.route('/api/pay/info', (f, { user }) => {
-      const me = user!
+    api.route('/api/pay/info', (f, { user: me }) => {
       const way = str(f, 'pay_way')
       if (!isPayWay(way)) throw new ApiError('请选择支付方式')
       const o = payableOrder(db, me.id, str(f, 'order_no'))
@@ -80,8 +79,7 @@ export const pay: ServerModule = {
     }, { auth: 'required' })
 
     // Stand-in only: the demo cashier's answer, in place of the provider's payment notice.
-    api.route('/api/pay/demoCashier', (f, { user }) => {
-      const me = user!
+    api.route('/api/pay/demoCashier', (f, { user: me }) => {
       const t = db.prepare('SELECT * FROM pay_tickets WHERE ticket = ? AND user_id = ?').get(str(f, 'ticket'), me.id) as PayTicketRow | undefined
       if (!t) throw new ApiError('支付单不存在')
       if (t.state !== 'open') throw new ApiError(t.state === 'paid' ? '订单已支付' : '支付单已关闭，请重新发起支付')

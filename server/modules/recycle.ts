@@ -54,7 +54,7 @@ export const recycle: ServerModule = {
       if (video && !/^(\/uploads\/[\w.-]+|https?:\/\/\S+)$/i.test(video)) throw new ApiError('视频地址无效')
       const price = kind.price
       db.prepare(`INSERT INTO gold_recycles (user_id, kind, weight_mg, price, estimate, client_price, imgs, video, create_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user!.id, kind.name, mg, price, recycleCents(mg, price),
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, kind.name, mg, price, recycleCents(mg, price),
         str(f, 'price').slice(0, 20), JSON.stringify(imgs), video, settings.now())
       return { code: 1, msg: '提交成功，我们将尽快与您联系', data: {} }
     }, { auth: 'required' })

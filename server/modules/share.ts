@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { ServerModule, UserRow } from '../core/app.ts'
+import type { ServerModule } from '../core/app.ts'
 import { page, paged, str } from '../core/read.ts'
 import { pictureUrl } from '../core/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
@@ -176,13 +176,11 @@ export const share: ServerModule = {
       return { money: yuan(balanceOf(d, user.id)), score: String(pointsOf(d, user.id)) }
     })
 
-    api.route('/api/user/shareInfo', (_f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/user/shareInfo', (_f, { user: me }) => {
       return { img: pictureUrl(`qrcode-invite-${me.id}`, '', 400, 400) }
     }, { auth: 'required' })
 
-    api.route('/api/user/share', (_f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/user/share', (_f, { user: me }) => {
       settleCommissions(db, me.id, settings.now())
       const direct = invitees(db, [me.id])
       const indirect = invitees(db, direct.map(u => u.id))
@@ -203,8 +201,7 @@ export const share: ServerModule = {
     }, { auth: 'required' })
 
     // The orders that earned the account commission, newest first, with what each paid it.
-    api.route('/api/user/shareOrder', (f, { user }) => {
-      const me = user as UserRow
+    api.route('/api/user/shareOrder', (f, { user: me }) => {
       settleCommissions(db, me.id, settings.now())
       const { limit, offset } = page(f)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM share_commissions WHERE user_id = ?').get(me.id) as { n: number }).n
@@ -217,14 +214,14 @@ export const share: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/customer', (_f, { user }) => {
-      const list = boundCustomers(db, (user as UserRow).id)
+      const list = boundCustomers(db, user.id)
       const now = settings.now()
       const since = (t: number) => list.filter(c => c.bound_at >= t).length
       return { today_num: since(startOfDay(now)), month_num: since(startOfMonth(now)), total_num: list.length }
     }, { auth: 'required' })
 
     api.route('/api/user/customerList', (f, { user }) => {
-      const list = boundCustomers(db, (user as UserRow).id, str(f, 'keyword').slice(0, 40))
+      const list = boundCustomers(db, user.id, str(f, 'keyword').slice(0, 40))
       return {
         list: list.map(c => ({ id: c.id, avatar: c.avatar, name: c.name, phone: c.phone, tag: '' })),
         total: list.length,
@@ -236,7 +233,7 @@ export const share: ServerModule = {
       // The bound customers' orders: the ones whose detail answers the consultant.
       const cond = ORDER_STATE_SQL[str(f, 'activeState')] ?? '1'
       const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${ADVISED_ORDER_SQL} AND ${cond}
-        ORDER BY o.create_time DESC, o.id DESC LIMIT 100`).all({ me: (user as UserRow).id }) as OrderRow[]
+        ORDER BY o.create_time DESC, o.id DESC LIMIT 100`).all({ me: user.id }) as OrderRow[]
       return { list: rows.map(o => onlookerRecord(db, o)), total: rows.length, total_page: rows.length ? 1 : 0 }
     }, { auth: 'required' })
   },

@@ -29,7 +29,7 @@ export const spine: ServerModule = {
       data: { token: 'demo-upload' },
     }))
 
-    api.route('/api/user/flush', (_f, { user, token }) => loginAnswer(user!, token), { auth: 'required' })
+    api.route('/api/user/flush', (_f, { user, token }) => loginAnswer(user, token), { auth: 'required' })
 
     api.route('/api/index/getUpImg', () => ({
       img: ['启程', '臻品', '传承'].map((label, i) => ({ id: i + 1, img: pictureUrl(`advert-${i + 1}`, label, 750, 1624) })),

@@ -118,8 +118,7 @@ export const user: ServerModule = {
   routes(api) {
     const { db, settings } = api
 
-    api.route('/api/user/data', (_f, { user }) => {
-      const u = user!
+    api.route('/api/user/data', (_f, { user: u }) => {
       const pending = db.prepare(`SELECT 1 FROM account_deletions WHERE user_id = ? AND state = 'pending'`).get(u.id)
       const out: Record<string, unknown> = {
         ...profile(u),
@@ -138,20 +137,20 @@ export const user: ServerModule = {
     }, { auth: 'required' })
 
     api.route('/api/user/modInfo', (f, { user }) => {
-      const changes = readChanges(f, user!, settings.now())
+      const changes = readChanges(f, user, settings.now())
       const keys = Object.keys(changes)
       if (keys.length) {
-        db.prepare(`UPDATE users SET ${keys.map(k => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user!.id })
+        db.prepare(`UPDATE users SET ${keys.map(k => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user.id })
       }
-      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user!.id) as UserRow
+      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
       return ok(profile(fresh), '保存成功')
     }, { auth: 'required' })
 
     // An operator carries out the deletion; until then the account works as before.
     api.route('/api/user/destroy', (_f, { user }) => {
-      const pending = db.prepare(`SELECT 1 FROM account_deletions WHERE user_id = ? AND state = 'pending'`).get(user!.id)
+      const pending = db.prepare(`SELECT 1 FROM account_deletions WHERE user_id = ? AND state = 'pending'`).get(user.id)
       if (pending) return ok({}, '您已提交过注销申请，请耐心等待处理')
-      db.prepare('INSERT INTO account_deletions (user_id, requested_at) VALUES (?, ?)').run(user!.id, settings.now())
+      db.prepare('INSERT INTO account_deletions (user_id, requested_at) VALUES (?, ?)').run(user.id, settings.now())
       return ok({}, '注销申请已提交，工作人员将在7个工作日内处理，处理完成前账号仍可正常使用')
     }, { auth: 'required' })
   },

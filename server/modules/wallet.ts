@@ -1,4 +1,4 @@
-import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
+import { ApiError, type ServerModule } from '../core/app.ts'
 import { oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
 import { formatTime } from './catalogue.ts'
 import { yuan } from './price.ts'
@@ -114,20 +114,17 @@ export const wallet: ServerModule = {
     const { db } = api
 
     // Commission earned since the last look is booked before the balance or its log is shown.
-    api.route('/api/user/moneyLogs', (f, { user, settings }) => {
-      const me = user as UserRow
+    api.route('/api/user/moneyLogs', (f, { user: me, settings }) => {
       settleCommissions(db, me.id, settings.now())
       return logPage(db, me.id, 'money', f)
     }, { auth: 'required' })
 
-    api.route('/api/user/withdraw_info', (_f, { user, settings }) => {
-      const me = user as UserRow
+    api.route('/api/user/withdraw_info', (_f, { user: me, settings }) => {
       settleCommissions(db, me.id, settings.now())
       return { money: yuan(balanceOf(db, me.id)) }
     }, { auth: 'required' })
 
-    api.route('/api/user/withdraw', (f, { user, settings }) => {
-      const me = user as UserRow
+    api.route('/api/user/withdraw', (f, { user: me, settings }) => {
       settleCommissions(db, me.id, settings.now())
       const cents = amountCents(str(f, 'tx_money'))
       if (cents === null) throw new ApiError('请输入正确的提现金额')
