@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { isNetworkFailure } from './util/request'
 import { useAppStore } from './store'
-import { loadLaterPages } from './pages'
+import { loadLaterPages } from './page-table'
 import './styles/app.css'
 
 // A failed request has already been shown by the request client; a caller that does not catch it is no page error.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FIRST_PAGES } from './first-pages'
-import { FIRST_PAGE_FILES } from './pages'
+import { FIRST_PAGE_FILES } from './page-table'
 import { LATER_PAGE_FILES } from './pages-later'
 
 describe('the two page tables', () => {

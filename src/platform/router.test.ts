@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // a page's code can be held back by putting a promise in `slow`.
 const loaded = vi.hoisted(() => [] as string[])
 const slow = vi.hoisted(() => new Map<string, Promise<void>>())
-vi.mock('../pages', async () => {
+vi.mock('../page-table', async () => {
   const { FLAGS, ROUTE_PATHS } = await import('../routes')
   const blank = { default: { render: () => null } }
   const routes = ROUTE_PATHS.map(path => ({

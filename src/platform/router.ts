@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findRoute, type Route } from '../pages'
+import { findRoute, type Route } from '../page-table'
 import { fireHook, newHooks, type PageContext } from './lifecycle'
 import { buildQuery, parseUrl } from './query'
 

@@ -1,4 +1,4 @@
-import { findRoute } from '@/pages'
+import { findRoute } from '@/page-table'
 import { navigateBack, navigateTo, switchTab } from '@/platform/router'
 import { pageUrl } from '@/platform/query'
 
