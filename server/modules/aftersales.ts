@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, page, paged, str, text } from '../core/read.ts'
-import { formatTime } from './catalogue.ts'
+import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'
 import {
   afterSalesOf, answerAfterSales, BACK, canDo, findOrderLine, refundAfterSales, refundDue, setLineBackStatus, statusName,

@@ -27,11 +27,6 @@ export function prng(seed: number) {
 export type Prng = ReturnType<typeof prng>
 
 const two = (n: number) => String(n).padStart(2, '0')
-/** "2025-06-01 09:30:00" in the service's local time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 /** Only a certified store owner buys at wholesale; everyone else, visitors included, sees retail. */
 export const seesWholesale = (user: UserRow | null | undefined): boolean =>

@@ -2,9 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, page, paged, str } from '../core/read.ts'
 import {
-  COUPON_STATE, couponRecord, dayOf, findTemplate, grantCoupon, heldCoupons, holdsTemplate, templateRecord, type CouponTemplateRow,
+  COUPON_STATE, couponRecord, findTemplate, grantCoupon, heldCoupons, holdsTemplate, templateRecord, type CouponTemplateRow,
 } from './coupon.ts'
 import { sellerFor } from './orders.ts'
+import { dayOf } from '../core/time.ts'
 
 const STATES: Record<string, number> = { wait_use: COUPON_STATE.unused, used: COUPON_STATE.used, invalid: COUPON_STATE.expired }
 

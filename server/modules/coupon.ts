@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule } from '../core/app.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { yuan } from './price.ts'
+import { dayOf } from '../core/time.ts'
 
 // Coupons: templates that a store (or the mall, mch_id 0) gives out, and the coupons an account holds.
 // A held coupon copies its template's value and threshold, so changing a template later never changes
@@ -47,12 +48,6 @@ export interface HeldCouponRow {
 }
 
 export const COUPON_STATE = { unused: 0, used: 1, expired: 2 } as const
-
-/** 'YYYY-MM-DD' of a moment, in the service's local time. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 const addDays = (ms: number, days: number) => ms + days * 86400_000
 

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/app.ts'
 import { page, paged } from '../core/read.ts'
-import { formatTime, goodsCents, goodsListItem, type GoodsRow } from './catalogue.ts'
+import { goodsCents, goodsListItem, type GoodsRow } from './catalogue.ts'
+import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'
 
 /** The account's favourites and browsing history (both recorded by the goods pages). */

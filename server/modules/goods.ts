@@ -5,6 +5,7 @@ import { ApiError, fail, ok, optionalUser, type ServerModule, type UserRow } fro
 import { RateLimit } from '../core/limits.ts'
 import { ShortCache } from '../core/cache.ts'
 import { int, numOrNull, page, paged, str, text, type Fields } from '../core/read.ts'
+import { dayOf } from '../core/time.ts'
 import {
   findGoods, formerCents, goodsListItem, goodsSkus, parseList, prng, seesWholesale, weightText,
   type GoodsRow,
@@ -116,15 +117,10 @@ export function goodsDetail(db: Database, g: GoodsRow, user: UserRow | null) {
   }
 }
 
-const localDay = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
 /** Remembers that the account looked at the goods: one entry per goods and day, moved to the latest view. */
 export function recordView(db: Database, userId: number, goodsId: number, now = Date.now()) {
   db.prepare(`INSERT INTO goods_footprints (user_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id, goods_id, day) DO UPDATE SET viewed_at = excluded.viewed_at`).run(userId, goodsId, localDay(now), now)
+    ON CONFLICT (user_id, goods_id, day) DO UPDATE SET viewed_at = excluded.viewed_at`).run(userId, goodsId, dayOf(now), now)
 }
 
 export const isCollected = (db: Database, userId: number, goodsId: number) =>

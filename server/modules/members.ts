@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { givenText, int, list, oneLine, page, paged, text } from '../core/read.ts'
+import { formatMinute } from '../core/time.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { requireStore } from './merchant.ts'
 import { goodsCents, type GoodsRow } from './catalogue.ts'
@@ -47,17 +48,11 @@ function detailOf(db: Database, a: Access) {
     ...u,
     realname: note?.realname ?? '',
     remark: note?.remark ?? '',
-    create_time: formatTime(bound.bound_at),
+    create_time: formatMinute(bound.bound_at),
     tag_array: tags,
     tag_id_array: tags.map(t => String(t.id)),
     tag_name_array: tags.map(t => t.name),
   }
-}
-
-function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
 const startOfDay = (ms: number) => { const d = new Date(ms); d.setHours(0, 0, 0, 0); return d.getTime() }
@@ -212,7 +207,7 @@ export const members: ServerModule = {
       return paged(rows.map(o => ({
         id: o.id,
         order_no: o.no,
-        create_time: formatTime(o.create_time),
+        create_time: formatMinute(o.create_time),
         status_name: statusName(o),
         goods: (lines.all(o.id) as { goods_id: number; name: string; sku_name: string; img: string; sold_price: number; num: number; code: string }[])
           .map(l => ({ goods_id: l.goods_id, name: l.name, sku_name: l.sku_name, img: l.img, goods_code: l.code, price: yuan(l.sold_price), num: l.num })),

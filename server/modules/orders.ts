@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, str } from '../core/read.ts'
-import { formatTime } from './catalogue.ts'
+import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'
 import { markCouponUsed, releaseOrderCoupon } from './coupon.ts'
 import { changeBalance, changePoints } from './ledger.ts'

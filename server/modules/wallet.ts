@@ -1,6 +1,6 @@
 import { ApiError, type ServerModule } from '../core/app.ts'
 import { oneLine, page, paged, str, text, type Fields } from '../core/read.ts'
-import { formatTime } from './catalogue.ts'
+import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'
 import { balanceOf, changeBalance, ledgerLogs, logAmountText, type LedgerKind, type LedgerLogRow } from './ledger.ts'
 import { findBankCard } from './bank.ts'
