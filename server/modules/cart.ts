@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { asFields, records, type Fields } from '../core/read.ts'
-import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
+import { findGoods, goodsSkus, parseList, pickedGoods, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
 
 /** The most of one line a cart holds; the goods page's number box stops there too. */
@@ -121,18 +121,7 @@ function lineRecord(l: CartLine, user: UserRow) {
 interface Change { goods: GoodsRow; sku: SkuRow | null; mode: 'add' | 'set'; num: number }
 
 function readChange(db: Database, rec: Fields): Change {
-  const goods = findGoods(db, Number(count(rec, 'goods_id')))
-  if (!goods) throw new ApiError('商品不存在或已下架')
-  const skus = goodsSkus(db, goods.id)
-  const skuId = count(rec, 'sku_id') ?? 0
-  let sku: SkuRow | null = null
-  if (skus.length) {
-    if (!skuId) throw new ApiError('请选择商品规格')
-    sku = skus.find(s => s.id === skuId) ?? null
-    if (!sku) throw new ApiError('商品规格不存在')
-  } else if (skuId) {
-    throw new ApiError('商品规格不存在')
-  }
+  const { goods, sku } = pickedGoods(db, Number(count(rec, 'goods_id')), count(rec, 'sku_id') ?? 0)
   // The cart page sets a line's quantity (c_num); the goods page adds to it (num).
   const set = count(rec, 'c_num')
   const add = count(rec, 'num')

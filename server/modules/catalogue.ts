@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { ServerModule, UserRow } from '../core/app.ts'
+import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { badgeUrl, campaignUrl, codeUrl, goodsJewel, jewelUrl, portraitUrl, swatchUrl, type Jewel, type Theme } from '../core/pictures.ts'
 import { gramPrice, yuan } from './price.ts'
 
@@ -119,6 +119,25 @@ export function findGoods(db: Database, id: number): GoodsRow | undefined {
 
 export function goodsSkus(db: Database, goodsId: number): SkuRow[] {
   return db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SkuRow[]
+}
+
+/**
+ * The goods and SKU a buyer picked, for the cart and the order alike: goods on sale, and a SKU of theirs
+ * exactly when they have SKUs (0 for none).
+ */
+export function pickedGoods(db: Database, goodsId: number, skuId: number): { goods: GoodsRow; sku: SkuRow | null } {
+  const goods = findGoods(db, goodsId)
+  if (!goods) throw new ApiError('商品不存在或已下架')
+  const skus = goodsSkus(db, goods.id)
+  let sku: SkuRow | null = null
+  if (skus.length) {
+    if (!skuId) throw new ApiError('请选择商品规格')
+    sku = skus.find(s => s.id === skuId) ?? null
+    if (!sku) throw new ApiError('商品规格不存在')
+  } else if (skuId) {
+    throw new ApiError('商品规格不存在')
+  }
+  return { goods, sku }
 }
 
 /** Styles and materials for the product list's filter. */

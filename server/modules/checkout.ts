@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { formId, int, oneLine, str, text, type Fields } from '../core/read.ts'
-import { findGoods, goodsSkus, parseList, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
+import { parseList, pickedGoods, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
 import { cartCount, MAX_LINE_NUM, removeLines, tickedLines } from './cart.ts'
 import { addressRecord, defaultAddress, findAddress } from './address.ts'
@@ -47,19 +47,7 @@ function pieces(f: Fields): number {
 }
 
 function directPick(db: Database, f: Fields): Picked {
-  const goods = findGoods(db, int(f, 'goods_id'))
-  if (!goods) throw new ApiError('商品不存在或已下架')
-  const skus = goodsSkus(db, goods.id)
-  const skuId = int(f, 'sku_id')
-  let sku: SkuRow | null = null
-  if (skus.length) {
-    if (!skuId) throw new ApiError('请选择商品规格')
-    sku = skus.find(s => s.id === skuId) ?? null
-    if (!sku) throw new ApiError('商品规格不存在')
-  } else if (skuId) {
-    throw new ApiError('商品规格不存在')
-  }
-  return { goods, sku, num: pieces(f), cartId: 0 }
+  return { ...pickedGoods(db, int(f, 'goods_id'), int(f, 'sku_id')), num: pieces(f), cartId: 0 }
 }
 
 function picks(db: Database, user: UserRow, f: Fields): Picked[] {
