@@ -3,11 +3,17 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { platformHeader } from './platform-header'
 import { takeEarly } from '@/platform/early'
 import { currentPage } from '@/platform/router'
-import { isRec, type Rec } from '../read'
+import { isRec, type Answer, type Rec } from '../read'
 import { parseAnswer } from '../bidi'
 import { useAppStore } from '@/store'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T }
+
+/**
+ * An answer's data as a page gets it. Given one of the shared answer types, an answer record of that shape:
+ * still untrusted, so read with the helpers of `../read`, whose paths are then checked against the type.
+ */
+export type AnswerData<T> = string extends keyof T ? T : Answer<T>
 
 export interface Custom {
   /** No loading indicator for this call (the name is the service client's own spelling). */
@@ -54,7 +60,7 @@ export function network<T = Rec>(
   path: string,
   fields?: Rec | Complete | null,
   third?: Complete | { custom?: Custom } | Custom,
-): Promise<Envelope<T> | null> {
+): Promise<Envelope<AnswerData<T>> | null> {
   let body: Rec = {}
   let complete: Complete | undefined
   let given: Custom = {}
@@ -126,7 +132,7 @@ export function network<T = Rec>(
     throw new NetworkError('transport', error, timedOut)
   }).then(({ status, raw }) => {
     if (!custom.ignoreLoaing) cancelLoading()
-    if (custom.return) return raw as Envelope<T>
+    if (custom.return) return raw as Envelope<AnswerData<T>>
     runComplete(custom, raw)
     if (status !== 200) showToast('服务端请求异常:200')
     const env: Rec = isRec(raw) ? raw : {}
@@ -150,7 +156,7 @@ export function network<T = Rec>(
       if (custom.errShowToast) showToast(msg)
       throw new NetworkError('code', env)
     }
-    return { code: 1, msg, data: (env.data ?? {}) as T }
+    return { code: 1, msg, data: (env.data ?? {}) as AnswerData<T> }
   })
 }
 
