@@ -1,14 +1,15 @@
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { createApi, fail, type ServerModule } from './core/app.ts'
+import { createApi, fail } from './core/app.ts'
 import { settingsFromEnv, type Settings } from './core/settings.ts'
 import { openDatabase } from './db/index.ts'
-import { base, DEMO_ACCOUNTS } from './db/base.ts'
+import { DEMO_ACCOUNTS } from './db/base.ts'
+import { MODULES } from './modules/index.ts'
 import { issueToken, purgeExpiredTokens } from './core/auth.ts'
 import { cachedPicture } from './core/svg.ts'
 import { throttledLog } from './core/log.ts'
@@ -17,21 +18,6 @@ import { serveAssets } from './core/assets.ts'
 import { COMPRESS_THRESHOLD, compressJson } from './core/compress.ts'
 import { bodyProblem } from './core/read.ts'
 import { operatorConsoleLine, registerOperator } from './operator/index.ts'
-
-async function loadModules(): Promise<ServerModule[]> {
-  const dir = join(import.meta.dirname, 'modules')
-  const files = readdirSync(dir).filter(f => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
-  const mods: ServerModule[] = [base]
-  for (const f of files) {
-    const m = await import(pathToFileURL(join(dir, f)).href)
-    for (const v of Object.values(m)) {
-      if (v && typeof v === 'object' && 'name' in v && ('routes' in v || 'migrations' in v || 'seed' in v)) {
-        mods.push(v as ServerModule)
-      }
-    }
-  }
-  return mods
-}
 
 const JSON_LIMIT = 1024 * 1024
 
@@ -55,8 +41,7 @@ export interface Started {
 export async function start(over: Partial<Settings> = {}): Promise<Started> {
   const settings = settingsFromEnv(over)
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
-  const modules = await loadModules()
-  const db = openDatabase(settings, modules)
+  const db = openDatabase(settings, MODULES)
   // Expired logins are of no use to anyone; they go at start and every hour after.
   purgeExpiredTokens(db)
   const purge = setInterval(() => purgeExpiredTokens(db), 3600_000)
@@ -122,7 +107,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   // Pictures and pages the service draws; the API's JSON answers are compressed by compressJson.
   await app.register(compress, { threshold: COMPRESS_THRESHOLD })
   const api = createApi(app, db, settings)
-  for (const m of modules) m.routes?.(api)
+  for (const m of MODULES) m.routes?.(api)
   // The operator page: the store and staff steps no endpoint of the app offers.
   await registerOperator(app, db, settings)
 

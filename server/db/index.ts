@@ -6,7 +6,7 @@ import type { Settings } from '../core/settings.ts'
 import { cacheStatements } from './statements.ts'
 
 /** Opens the database, applies every module's schema steps not yet applied, and runs each module's seed once. */
-export function openDatabase(settings: Settings, modules: ServerModule[]) {
+export function openDatabase(settings: Settings, modules: readonly ServerModule[]) {
   if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
   const db = new Database(settings.dbPath)
   if (settings.cacheStatements) cacheStatements(db)
