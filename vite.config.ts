@@ -285,6 +285,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // Vant's modules import their CSS; let Vite handle them rather than Node.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', 'cropperjs'] } },

@@ -1,9 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { isNetworkFailure } from './util/request'
-import { useAppStore } from './store'
-import { loadLaterPages } from './page-table'
+import { installRoutes } from './platform/router'
+import { setPaymentAdapter } from './platform/messenger'
+import { setRestart } from './platform/restart'
+import { isNetworkFailure, setSession } from './util/request'
+import { storeSession, useAppStore } from './store'
+import { ROUTES, loadLaterPages } from './page-table'
+import { demoCashier } from './components/demo-cashier/adapter'
 import './styles/app.css'
 
 // A failed request has already been shown by the request client; a caller that does not catch it is no page error.
@@ -11,10 +15,17 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isNetworkFailure(e.reason)) e.preventDefault()
 })
 
+// The platform and the request client are handed what they need of the app, once, before the shell launches.
+installRoutes(ROUTES)
+// In a browser the stand-in's payment tickets open the demo cashier.
+setPaymentAdapter(demoCashier)
+// Through the app's worker, so that a restart after an update lands on the newest build.
+setRestart(() => import('./pwa').then(m => m.reloadToLatest()))
+
 const app = createApp(App)
 app.use(createPinia())
 // The store exists, with the saved login token, before the shell launches.
-useAppStore()
+setSession(storeSession(useAppStore()))
 app.config.errorHandler = (err, _vm, info) => console.error('[main] page error', info, err)
 app.mount('#app')
 // The worker (and the app files it keeps) waits until the first page has loaded, so as not to take the

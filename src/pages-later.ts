@@ -15,5 +15,5 @@ const modules: Record<string, () => Promise<{ default: Component }>> = {
 export const LATER_PAGE_FILES = Object.keys(modules)
 
 export function loadLaterPage(path: string): Promise<{ default: Component }> {
-  return (modules[`./${path}.vue`] ?? (() => import('./platform/PlaceholderPage.vue')))()
+  return (modules[`./${path}.vue`] ?? (() => import('./components/placeholder-page/placeholder-page.vue')))()
 }

@@ -8,10 +8,11 @@ export * from './query'
 export * from './lifecycle'
 export {
   navigateTo, redirectTo, navigateBack, switchTab, reLaunch, currentPage,
-  stopPullDownRefresh, pageScrollTo, NavigationError,
+  stopPullDownRefresh, pageScrollTo, NavigationError, findRoute, installRoutes, type Route,
 } from './router'
 export * from './later'
 export * from './launch'
 export * from './device'
 export * from './transfer'
 export * from './messenger'
+export * from './restart'

@@ -22,21 +22,18 @@ export function openMiniProgram(_id: string, _path: string): Promise<void> {
 
 // --- in-app payment ---------------------------------------------------------------------------
 // Pages pay through `requestPayment` only; which cashier takes the money is the adapter's business.
-// In a browser the stand-in's tickets (`provider` "demo") open the demo cashier sheet; a real
-// provider's adapter is installed with `setPaymentAdapter` and no page changes.
+// The app installs one with `setPaymentAdapter` (in a browser, the demo cashier for the stand-in's
+// tickets); a real provider's adapter replaces it and no page changes.
 
 /** Pays with the provider's parameters; resolves with what the provider reported, rejects on failure or cancel. */
 export type PaymentAdapter = (payWay: string, params: Record<string, unknown>) => Promise<unknown>
 
-const demoCashier: PaymentAdapter = (payWay, params) => {
-  if (params.provider !== 'demo') return Promise.reject(new NotOffered('payment'))
-  return import('@/components/demo-cashier/open').then(m => m.openDemoCashier(payWay, params))
-}
+const noPayment: PaymentAdapter = () => Promise.reject(new NotOffered('payment'))
 
-let paymentAdapter: PaymentAdapter = demoCashier
+let paymentAdapter: PaymentAdapter = noPayment
 
 export function setPaymentAdapter(adapter: PaymentAdapter | null): void {
-  paymentAdapter = adapter ?? demoCashier
+  paymentAdapter = adapter ?? noPayment
 }
 
 export function requestPayment(payWay: string, params: unknown): Promise<unknown> {

@@ -2,27 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // A route table of blank pages: the stack is under test, not the screens. `loaded` lists the code fetched;
 // a page's code can be held back by putting a promise in `slow`.
-const loaded = vi.hoisted(() => [] as string[])
-const slow = vi.hoisted(() => new Map<string, Promise<void>>())
-vi.mock('../page-table', async () => {
-  const { FLAGS, ROUTE_PATHS } = await import('../routes')
-  const blank = { default: { render: () => null } }
-  const routes = ROUTE_PATHS.map(path => ({
-    path, ...FLAGS[path], load: async () => {
-      loaded.push(path)
-      const wait = slow.get(path)
-      return wait ? wait.then(() => blank) : blank
-    },
-  }))
-  return { findRoute: (p: string) => routes.find(r => r.path === p.replace(/^\/+/, '')) }
-})
+const loaded: string[] = []
+const slow = new Map<string, Promise<void>>()
 import {
-  currentPage, installHistory, launch, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
+  currentPage, installHistory, installRoutes, launch, livePages, navigateBack, navigateTo, pageMounted, reLaunch, redirectTo, resetRouter,
   setHistoryEnabled, stack, switchTab, REPEAT_MS,
 } from './router'
 import { watch } from 'vue'
 import { fireHook } from './lifecycle'
 import { navigateLater } from './later'
+import { FLAGS, ROUTE_PATHS } from '../routes'
+
+const blank = { default: { render: () => null } }
+installRoutes(ROUTE_PATHS.map(path => ({
+  path, ...FLAGS[path], load: async () => {
+    loaded.push(path)
+    const wait = slow.get(path)
+    return wait ? wait.then(() => blank) : blank
+  },
+})))
 
 const log: string[] = []
 // Mounting is the page host's job; here every new entry counts as mounted at once, with hooks that log.

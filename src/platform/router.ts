@@ -1,7 +1,28 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findRoute, type Route } from '../page-table'
 import { fireHook, newHooks, type PageContext } from './lifecycle'
 import { buildQuery, parseUrl } from './query'
+
+/** A page of the app, as the platform needs to know it. */
+export interface Route {
+  /** Without the leading "/": "pages/product/goods". */
+  path: string
+  /** Position in the tab list: a tab page lives once opened. */
+  tab?: number
+  pullDownRefresh?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+// The app's pages are the app's business: it hands their table over once, before the first page opens.
+let byPath = new Map<string, Route>()
+
+export function installRoutes(routes: readonly Route[]): void {
+  byPath = new Map(routes.map(r => [r.path, r]))
+}
+
+/** The route of a page path, with or without the leading "/"; undefined when the app has no such page. */
+export function findRoute(path: string): Route | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
 
 export interface PageEntry {
   id: number

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { messengerLogin, NotOffered } from '@/platform/messenger'
-import { network } from '@/util/request'
+import { network, type Session } from '@/util/request'
 import { isRec, list, num, rec, txt, type Rec } from '@/util/read'
 import { LIFE_DATA, lifeData, savedToken } from './saved'
 
@@ -168,3 +168,12 @@ export const useAppStore = defineStore('app', {
     },
   },
 })
+
+/** The login as the request client needs it: handed over once, in main.ts. */
+export function storeSession(store: ReturnType<typeof useAppStore>): Session {
+  return {
+    token: () => store.vuex_token,
+    visit: () => ({ shareUid: store.vuex_share_uid, lng: store.vuex_lng, lat: store.vuex_lat }),
+    loggedOut: () => store.handleLogout(),
+  }
+}

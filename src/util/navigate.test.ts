@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}), navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/platform/router', () => router)
+// The app's table (installed for every test) stays: it decides which paths are pages and which are tabs.
+vi.mock('@/platform/router', async orig => ({ ...router, findRoute: (await orig<typeof import('@/platform/router')>()).findRoute }))
 
 import { multiRedirect } from './navigate'
 import { pageUrl, parseUrl } from '@/platform/query'

@@ -1,5 +1,4 @@
-import { findRoute } from '@/page-table'
-import { navigateBack, navigateTo, switchTab } from '@/platform/router'
+import { findRoute, navigateBack, navigateTo, switchTab } from '@/platform/router'
 import { pageUrl } from '@/platform/query'
 
 export const SWITCH_MARK = '?&switch'

@@ -1,3 +1,4 @@
+import { restartApp } from '@/platform/restart'
 import { txt, type Rec } from '@/util/read'
 
 export const INSTALL_MESSAGES = {
@@ -45,8 +46,7 @@ export function resultText(statusCode: number): string {
  */
 export const installer = {
   restart(): void {
-    // Through the app's worker, so the reload lands on the newest build rather than the cached one.
-    void import('@/pwa').then(m => m.reloadToLatest())
+    restartApp()
   },
   installFull(_file: Blob): Promise<void> {
     return Promise.reject(new Error('no installer on this device'))

@@ -8,8 +8,8 @@ vi.mock('@/platform/events', () => events)
 const router = vi.hoisted(() => ({ top: undefined as undefined | { ctx: import('@/platform/lifecycle').PageContext } }))
 vi.mock('@/platform/router', () => ({ currentPage: () => router.top }))
 
-import { network, NetworkError, LOADING_DELAY } from './index'
-import { useAppStore } from '@/store'
+import { network, NetworkError, LOADING_DELAY, setSession } from './index'
+import { storeSession, useAppStore } from '@/store'
 import { fireHook, newHooks } from '@/platform/lifecycle'
 
 function answer(body: unknown, status = 200) {
@@ -19,6 +19,8 @@ function answer(body: unknown, status = 200) {
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
+  // The session as the app hands it over: the store's login.
+  setSession(storeSession(useAppStore()))
   ui.showToast.mockReset()
   events.$emit.mockReset()
 })

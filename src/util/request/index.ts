@@ -5,7 +5,6 @@ import { takeEarly } from '@/platform/early'
 import { currentPage } from '@/platform/router'
 import { isRec, type Answer, type Rec } from '../read'
 import { parseAnswer } from '../bidi'
-import { useAppStore } from '@/store'
 
 export interface Envelope<T = unknown> { code: number; msg: string; data: T }
 
@@ -47,9 +46,27 @@ let loadingCount = 0
 function loadingOn() { if (loadingCount++ === 0) showLoading() }
 function loadingOff() { if (loadingCount > 0 && --loadingCount === 0) hideLoading() }
 
+/** What the client needs of the login; the app hands it over once (`setSession`). */
+export interface Session {
+  /** The login token, "" without a login. */
+  token(): string
+  /** The sharer the visit came from and the position, for the `platform-info` header. */
+  visit(): { shareUid: string | number; lng: string; lat: string }
+  /** The service no longer accepts the login (code -2). */
+  loggedOut(): void
+}
+
+let session: Session = { token: () => '', visit: () => ({ shareUid: '', lng: '', lat: '' }), loggedOut: () => {} }
+
+export function setSession(s: Session): void {
+  session = s
+}
+
+export const sessionToken = (): string => session.token() || ''
+
 export function platformInfo(): string {
-  const s = useAppStore()
-  return platformHeader(s.vuex_share_uid, s.vuex_lng, s.vuex_lat)
+  const v = session.visit()
+  return platformHeader(v.shareUid, v.lng, v.lat)
 }
 
 /**
@@ -77,7 +94,7 @@ export function network<T = Rec>(
 
   const external = path.startsWith('http')
   const headers: Record<string, string> = { 'content-type': 'application/json' }
-  const sentToken = useAppStore().vuex_token || ''
+  const sentToken = sessionToken()
   if (!external) {
     headers['user-token'] = sentToken
     headers['platform-info'] = platformInfo()
@@ -144,11 +161,10 @@ export function network<T = Rec>(
       throw new NetworkError('code', env)
     }
     if (code === -2 || code === '-2') {
-      const store = useAppStore()
       // A refusal of a token that is no longer ours (a new login, a logout since) leaves the current account alone.
-      if (store.vuex_token === sentToken) {
+      if (sessionToken() === sentToken) {
         showToast(msg)
-        store.handleLogout()
+        session.loggedOut()
       }
       return null
     }
