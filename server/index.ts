@@ -11,7 +11,7 @@ import { openDatabase } from './db/index.ts'
 import { DEMO_ACCOUNTS } from './db/base.ts'
 import { MODULES } from './modules/index.ts'
 import { issueToken, purgeExpiredTokens } from './core/auth.ts'
-import { cachedPicture } from './core/svg.ts'
+import { servePictures } from './demo/serve.ts'
 import { throttledLog } from './core/log.ts'
 import { securityHeaders } from './core/headers.ts'
 import { serveAssets } from './core/assets.ts'
@@ -111,13 +111,7 @@ export async function start(over: Partial<Settings> = {}): Promise<Started> {
   // The operator page: the store and staff steps no endpoint of the app offers.
   await registerOperator(app, db, settings)
 
-  // Demo pictures: /img/<seed>.svg?label=..&w=..&h=..
-  app.get<{ Params: { seed: string }; Querystring: Record<string, string> }>('/img/:seed', (req, reply) => {
-    const q = req.query
-    const size = (v: string | undefined, d: number) => Math.min(1500, Math.max(16, Number(v) || d))
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400')
-      .send(cachedPicture(req.params.seed.replace(/\.svg$/, ''), (q.label ?? '').slice(0, 20), size(q.w, 750), size(q.h, 750)))
-  })
+  servePictures(app)
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false,

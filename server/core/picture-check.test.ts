@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { isPictureValue } from './picture-check.ts'
-import { pictureUrl } from './pictures.ts'
+import { pictureUrl } from '../demo/pictures.ts'
 
 describe('isPictureValue', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
-import { badgeUrl, campaignUrl, codeUrl, goodsJewel, jewelUrl, portraitUrl, swatchUrl, type Jewel, type Theme } from '../core/pictures.ts'
+import { badgeUrl, campaignUrl, codeUrl, goodsJewel, jewelUrl, portraitUrl, swatchUrl, type Jewel, type Theme } from '../demo/pictures.ts'
 import { gramPrice, yuan } from './price.ts'
 
 // ---------------------------------------------------------------------------------------------

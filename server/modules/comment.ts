@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../core/app.ts'
 import { int, page, paged } from '../core/read.ts'
-import { pictureUrl } from '../core/pictures.ts'
+import { pictureUrl } from '../demo/pictures.ts'
 import { GOODS_COUNT, parseList, prng, SHOWCASE_GOODS_ID } from './catalogue.ts'
 import { formatTime } from '../core/time.ts'
 

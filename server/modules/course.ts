@@ -1,7 +1,7 @@
 import { ApiError, ok, type ServerModule } from '../core/app.ts'
 import { requireStore } from './merchant.ts'
 import { int, page, paged } from '../core/read.ts'
-import { codeUrl, pictureUrl } from '../core/pictures.ts'
+import { codeUrl, pictureUrl } from '../demo/pictures.ts'
 
 const COURSES: [string, string][] = [
   ['如何设置店铺金价', '<p>进入<strong>设置零售商城</strong>，点击“金价设置”，填写今日金价后保存即可。</p><p>金价会实时显示在商城首页。</p>'],

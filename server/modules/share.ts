@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../core/app.ts'
 import { page, paged, str } from '../core/read.ts'
-import { pictureUrl } from '../core/pictures.ts'
+import { pictureUrl } from '../demo/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'

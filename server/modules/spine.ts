@@ -1,7 +1,7 @@
 import type { ServerModule } from '../core/app.ts'
 import type { Settings } from '../core/settings.ts'
 import { loginAnswer } from '../core/users.ts'
-import { pictureUrl } from '../core/pictures.ts'
+import { pictureUrl } from '../demo/pictures.ts'
 
 // The home template: every module type once, in the order a shopper meets them.
 const TEMPLATE = [

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { givenText, oneLine, type Fields } from '../core/read.ts'
-import { pictureUrl } from '../core/pictures.ts'
+import { pictureUrl } from '../demo/pictures.ts'
 import { DEMO_ACCOUNTS } from '../db/base.ts'
 import { yuan } from './price.ts'
 
