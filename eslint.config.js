@@ -2,6 +2,20 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// Layers: the platform is the ground floor, the shared helpers stand on it, and neither knows the app above
+// them (store, components, pages, the page tables, the shell): what they need of it is handed to them in
+// main.ts. A dynamic import counts as much as a static one.
+const APP = ['store', 'components', 'composables', 'pages', 'page-table', 'pages-later', 'first-pages', 'routes', 'pwa', 'App.vue', 'main', 'early-start']
+function layerRules(above, name) {
+  const group = above.flatMap(m => [`@/${m}`, `@/${m}/**`, `**/../${m}`, `**/../${m}/**`, `../${m}`, `../${m}/**`])
+  const source = new RegExp(`^(@/|(\\.\\./)+)(${above.map(m => m.replace('.', '\\.')).join('|')})(/|$)`)
+  const message = `${name} is handed what it needs of the app (main.ts), never imports it`
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
+    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${source}]`, message }],
+  }
+}
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -18,4 +32,6 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  { files: ['src/util/**'], ignores: ['**/*.test.ts'], rules: layerRules(APP, 'src/util') },
+  { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: layerRules([...APP, 'util'], 'src/platform') },
 ]
