@@ -1,3 +1,5 @@
+import { seedOf } from '../core/random.ts'
+
 /** Address of a picture the stand-in draws (see /img/:seed). Relative, so it works on any host the app is served from. */
 export function pictureUrl(seed: string, label = '', w = 750, h = 750): string {
   const q = new URLSearchParams()
@@ -113,11 +115,6 @@ export interface GoodsWords {
   motif: string
 }
 
-const hash = (s: string) => {
-  let h = 2166136261
-  for (const ch of s) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
-  return h
-}
 
 /** The drawing of a goods: its kind, its material's colour, and a design picked from its motif and id. */
 export function goodsJewel(g: GoodsWords): Jewel {
@@ -127,7 +124,7 @@ export function goodsJewel(g: GoodsWords): Jewel {
 function goodsDesign(g: GoodsWords): Jewel {
   const { id, style, word, motif } = g
   const finish = finishOf(g.material, id)
-  const mix = hash(`${id}${motif}`)
+  const mix = seedOf(`${id}${motif}`)
   const glyph = GLYPH_OF[motif] ?? mix % GLYPHS.length
   const shape = PENDANT_SHAPES[motif] ?? [0, 5, 6, 3, 1][mix % 5]!
   const diamondy = ['星光', '六爪', '皇冠', '群镶', '公主方', '永恒', '心形'].includes(motif)

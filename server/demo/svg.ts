@@ -1,27 +1,12 @@
 // Demo pictures are drawn here rather than shipped or downloaded: jewellery in its metal's colours on a studio
 // table, campaign banners, consultants' portraits, code look-alikes and service badges. Each is a few kilobytes
 // of SVG, drawn once per address and cached.
+import { prng, seedOf } from '../core/random.ts'
 import { GLYPHS, parseJewel, type Finish, type Gem, type Jewel, type Theme, THEMES } from './pictures.ts'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 const f1 = (n: number) => Math.round(n * 10) / 10
 
-function hashOf(s: string): number {
-  let h = 2166136261
-  for (const ch of s) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
-  return h
-}
-
-/** A small generator for patterns that must look random but stay the same for one address. */
-function rand(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const SERIF = `font-family="'Noto Serif CJK SC','Source Han Serif SC','Songti SC',STSong,serif"`
 const SANS = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`
@@ -428,7 +413,7 @@ const STUDIO = [...WARM, ...COOL]
 const VELVET: [string, string][] = [['#8c1822', '#3f060b'], ['#27365a', '#0c1327'], ['#2d4a3b', '#0d1f16'], ['#4a2a4e', '#1b0c1f']]
 
 function jewelPicture(j: Required<Jewel>, seed: string, caption: string, w: number, h: number): string {
-  const h0 = hashOf(seed) + j.tone * 7
+  const h0 = seedOf(seed) + j.tone * 7
   const cool = j.finish === 'platinum' || j.finish === 'white' || j.gem === 'diamond'
   const side = Math.min(w, h)
   const cx = w / 2
@@ -464,7 +449,7 @@ function jewelPicture(j: Required<Jewel>, seed: string, caption: string, w: numb
     }
   } else if (view === 4) {
     // A flat lay on pale marble.
-    const r = rand(h0)
+    const r = prng(h0).next
     back = `<rect width="${w}" height="${h}" fill="#f3f1ee"/>` + Array.from({ length: 3 }, () =>
       `<path d="M${f1(r() * w)} 0C${f1(r() * w)} ${f1(h * 0.3)} ${f1(r() * w)} ${f1(h * 0.7)} ${f1(r() * w)} ${h}" stroke="#d9d4cd" stroke-width="${f1(1 + r() * 3)}" fill="none" opacity=".7"/>`).join('')
       + `<path d="M${f1(w * 0.78)} ${f1(h * 0.1)}c${f1(-side * 0.1)} ${f1(side * 0.06)} ${f1(-side * 0.12)} ${f1(side * 0.18)} ${f1(-side * 0.08)} ${f1(side * 0.26)}" stroke="#8aa37a" stroke-width="${f1(side * 0.012)}" fill="none"/>`
@@ -526,7 +511,7 @@ const LOOKS: Record<Theme, Look> = {
 }
 
 function pattern(kind: Look['pattern'], w: number, h: number, ink: string, seed: number): string {
-  const r = rand(seed)
+  const r = prng(seed).next
   const side = Math.min(w, h)
   switch (kind) {
     case 'clouds':
@@ -584,7 +569,7 @@ function campaignPicture(theme: Theme, label: string, w: number, h: number): str
       ? `<rect x="${f1(tx)}" y="${f1(ty + sSize * 3.4)}" width="${f1(sSize * 6.4)}" height="${f1(sSize * 2)}" rx="${f1(sSize)}" fill="none" stroke="${look.ink}" stroke-width="${f1(Math.max(1, side * 0.004))}"/>`
         + `<text x="${f1(tx + sSize * 3.2)}" y="${f1(ty + sSize * 4.75)}" font-size="${f1(sSize * 0.9)}" text-anchor="middle" fill="${look.ink}" ${SANS}>立即选购 ›</text>`
       : '')
-  return svgDoc(w, h, defs, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${pattern(look.pattern, w, h, look.ink, hashOf(theme + label))}${glow}${pieces.reverse().join('')}${words}`)
+  return svgDoc(w, h, defs, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${pattern(look.pattern, w, h, look.ink, seedOf(theme + label))}${glow}${pieces.reverse().join('')}${words}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -629,7 +614,7 @@ function portrait(n: number, w: number, h: number): string {
 /** A code look-alike: three finder squares and a seeded field of modules around a small mark. */
 function codePicture(n: number, w: number, h: number): string {
   const N = 29
-  const r = rand(n * 7919 + 17)
+  const r = prng(n * 7919 + 17).next
   const cell = (Math.min(w, h) * 0.86) / N
   const ox = (w - cell * N) / 2
   const oy = (h - cell * N) / 2
@@ -703,7 +688,7 @@ export function drawPicture(seed: string, label = '', w = 750, h = 750): string 
   if (tag === 'qr') return codePicture(Number(rest) || 0, w, h)
   if (tag === 'b') return badgePicture(rest, label, w, h)
   if (tag === 'm' && rest in METALS) return swatchPicture(rest as Finish, label, w, h)
-  const hs = hashOf(seed)
+  const hs = seedOf(seed)
   const num = Number(seed.replace(/^\D+/, '').split('-')[0]) || hs
   // Buyers' and users' faces, the guide's posters, buyers' photos of what they bought.
   if (/^(face|avatar)-/.test(seed)) return portrait(num, w, h)

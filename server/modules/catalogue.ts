@@ -1,30 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { badgeUrl, campaignUrl, codeUrl, goodsJewel, jewelUrl, portraitUrl, swatchUrl, type Jewel, type Theme } from '../demo/pictures.ts'
+import { prng, type Prng } from '../core/random.ts'
 import { gramPrice, yuan } from './price.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Shared helpers: other areas (cart, orders, favourites) price and show goods the same way.
 // ---------------------------------------------------------------------------------------------
-
-/** A small seeded generator, so every fresh database holds the same demo catalogue. */
-export function prng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
-    chance: (p: number) => next() < p,
-  }
-}
-export type Prng = ReturnType<typeof prng>
 
 const two = (n: number) => String(n).padStart(2, '0')
 

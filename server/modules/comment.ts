@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../core/app.ts'
 import { int, page, paged } from '../core/read.ts'
 import { pictureUrl } from '../demo/pictures.ts'
-import { GOODS_COUNT, parseList, prng, SHOWCASE_GOODS_ID } from './catalogue.ts'
+import { GOODS_COUNT, parseList, SHOWCASE_GOODS_ID } from './catalogue.ts'
+import { prng } from '../core/random.ts'
 import { formatTime } from '../core/time.ts'
 
 export interface CommentRow {

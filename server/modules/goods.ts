@@ -6,8 +6,9 @@ import { RateLimit } from '../core/limits.ts'
 import { ShortCache } from '../core/cache.ts'
 import { int, numOrNull, page, paged, str, text, type Fields } from '../core/read.ts'
 import { dayOf } from '../core/time.ts'
+import { prng } from '../core/random.ts'
 import {
-  findGoods, formerCents, goodsListItem, goodsSkus, parseList, prng, seesWholesale, weightText,
+  findGoods, formerCents, goodsListItem, goodsSkus, parseList, seesWholesale, weightText,
   type GoodsRow,
 } from './catalogue.ts'
 import { cartCount } from './cart.ts'
