@@ -122,7 +122,7 @@ async function walk(d: Driver, service: Service, phone: string, step: (name: str
   step('orders')
   await go(d, '#/pages/user/order/order', 'pages/user/order/order')
   await shown(d, '.order-item[data-order]')
-  const no = await d.run<string>(`${LOOK.replace('arguments', "['.order-item[data-order]', '']")}\nreturn hit.dataset.order`)
+  const no = await d.run<string>(`return [...document.querySelectorAll('.order-item[data-order]')].find(e => e.getClientRects().length).dataset.order`)
   expect((await postApi(service, '/__test/order/get', { no })).data, 'the listed order, paid at the cashier').toMatchObject({ is_pay: 1 })
 
   step('settings')
