@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, ok, type ServerModule, type UserRow } from '../core/app.ts'
 import { int, oneLine, page, paged, str, type Fields } from '../core/read.ts'
+import type { AddressRecord } from '../../shared/answers/checkout.ts'
 
 /** How many addresses one account may keep. */
 export const MAX_ADDRESSES = 50
@@ -17,7 +18,7 @@ export interface AddressRow {
 }
 
 /** An address as every page shows it. */
-export const addressRecord = (a: AddressRow) => ({
+export const addressRecord = (a: AddressRow): AddressRecord => ({
   id: a.id, name: a.name, phone: a.phone, addr: a.addr, addr_extra: a.addr_extra, is_default: a.is_default === 1 ? 1 : 0,
 })
 

@@ -9,6 +9,7 @@ import {
 } from './orders.ts'
 import { pictureList } from './order-user.ts'
 import { pickupOf } from './checkout.ts'
+import type { BackGoods, BackInfo, BackList, RefundRecord, SalesAfterGoodsDetail } from '../../shared/answers/aftersales.ts'
 
 // After-sales requests, one per order goods line. A refused or withdrawn request may be made again;
 // its line then offers "申请售后" anew.
@@ -55,9 +56,9 @@ function backActions(order: OrderRow, req: BackRow | undefined): string[] {
   return req.is_back === BACK.refused || req.is_back === BACK.cancelled ? ['back_retry'] : []
 }
 
-const goodsOf = (l: OrderLineRow) => ({ img: l.img, name: l.name, sku_name: l.sku_name, price: yuan(l.sold_price), num: l.num })
+const goodsOf = (l: OrderLineRow): BackGoods => ({ img: l.img, name: l.name, sku_name: l.sku_name, price: yuan(l.sold_price), num: l.num })
 
-function refundRecord(r: BackRow) {
+function refundRecord(r: BackRow): RefundRecord {
   return {
     id: r.id,
     is_back: r.is_back,
@@ -110,7 +111,7 @@ export const aftersales: ServerModule = {
       CREATE INDEX after_sales_user ON after_sales (user_id, create_time DESC);`,
   }],
   routes(api) {
-    api.route('/api/order/salesAfterGoodsDetail', (f, { db, user }) => {
+    api.route('/api/order/salesAfterGoodsDetail', (f, { db, user }): SalesAfterGoodsDetail => {
       const { line, order } = myLine(db, user, int(f, 'id'))
       const req = requestOf(db, line.id)
       return {
@@ -157,7 +158,7 @@ export const aftersales: ServerModule = {
       return { code: 1, msg: '申请已提交，请等待审核', data: {} }
     }, { auth: 'required' })
 
-    api.route('/api/order/backInfo', (f, { db, user }) => {
+    api.route('/api/order/backInfo', (f, { db, user }): BackInfo => {
       const { line, order } = myLine(db, user, int(f, 'id'))
       const req = requestOf(db, line.id)
       if (!req) throw new ApiError('售后申请不存在')
@@ -174,7 +175,7 @@ export const aftersales: ServerModule = {
       }
     }, { auth: 'required' })
 
-    api.route('/api/order/backList', (f, { db, user }) => {
+    api.route('/api/order/backList', (f, { db, user }): BackList => {
       const { limit, offset } = page(f)
       const kw = text(f, 'keyword', { max: 50 })
       const like = `%${kw.replace(/[\\%_]/g, m => `\\${m}`)}%`

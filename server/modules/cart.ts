@@ -3,6 +3,7 @@ import { ApiError, type ServerModule, type UserRow } from '../core/app.ts'
 import { asFields, records, type Fields } from '../core/read.ts'
 import { findGoods, goodsSkus, parseList, pickedGoods, unitCents, type GoodsRow, type SkuRow } from './catalogue.ts'
 import { yuan } from './price.ts'
+import type { CartCount, CartLineRecord, CartLists, CartTicked } from '../../shared/answers/cart.ts'
 
 /** The most of one line a cart holds; the goods page's number box stops there too. */
 export const MAX_LINE_NUM = 999
@@ -103,7 +104,7 @@ function readIds(v: unknown): number[] {
 }
 
 /** A line as the cart page draws it, priced for the account. */
-function lineRecord(l: CartLine, user: UserRow) {
+function lineRecord(l: CartLine, user: UserRow): CartLineRecord {
   const pictures = parseList<unknown>(l.goods.imgs).filter((p): p is string => typeof p === 'string' && p !== '')
   return {
     cart_id: l.cartId,
@@ -177,15 +178,15 @@ export const cart: ServerModule = {
         }
       })()
       const setOnly = changes.every(c => c.mode === 'set')
-      return { code: 1, msg: setOnly ? '修改成功' : '加入购物车成功', data: { num: cartCount(db, me.id) } }
+      return { code: 1, msg: setOnly ? '修改成功' : '加入购物车成功', data: { num: cartCount(db, me.id) } satisfies CartCount }
     }, { auth: 'required' })
 
-    api.route('/api/goods/cartLists', (_f, { user: me }) => {
+    api.route('/api/goods/cartLists', (_f, { user: me }): CartLists => {
       const lines = cartLines(db, me.id).map(l => lineRecord(l, me))
       return { mch_goods_list: lines.length ? [{ mch_info: MALL_STORE, goods_list: lines }] : [] }
     }, { auth: 'required' })
 
-    api.route('/api/goods/cartModInfo', (f, { user: me }) => {
+    api.route('/api/goods/cartModInfo', (f, { user: me }): CartTicked => {
       const tick = readTick(f.is_checked)
       if (tick === null) throw new ApiError('勾选状态有误')
       const now = Date.now()
@@ -210,7 +211,7 @@ export const cart: ServerModule = {
       if (!removed) throw new ApiError('商品已不在购物车中')
       const quiet = f.hide_tip_msg === true || f.hide_tip_msg === 1 || f.hide_tip_msg === '1' || f.hide_tip_msg === 'true'
       const msg = removed < new Set(ids).size ? `已删除${removed}个商品，其余商品已不在购物车中` : '删除成功'
-      return { code: 1, msg: quiet ? '' : msg, data: { num: cartCount(db, me.id) } }
+      return { code: 1, msg: quiet ? '' : msg, data: { num: cartCount(db, me.id) } satisfies CartCount }
     }, { auth: 'required' })
   },
 }

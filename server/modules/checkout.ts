@@ -8,6 +8,7 @@ import { addressRecord, defaultAddress, findAddress } from './address.ts'
 import { checkCoupon, couponRecord, orderCoupons } from './coupon.ts'
 import { centsToPoints, pointsOf, pointsToCents } from './ledger.ts'
 import { createOrder, openUnpaidCount, REC_MODE, sellerFor, type NewOrderLine } from './orders.ts'
+import type { OrderConfirmed, OrderPreview } from '../../shared/answers/checkout.ts'
 
 // The order preview and its confirmation: one function works out the lines and sums for both, so
 // what the buyer confirms is what the preview showed.
@@ -152,7 +153,7 @@ export const checkout: ServerModule = {
   routes(api) {
     const { db, settings } = api
 
-    api.route('/api/order/preview', (f, { user: me }) => {
+    api.route('/api/order/preview', (f, { user: me }): OrderPreview => {
       const q = quote(db, me, f)
       const now = settings.now()
       const suggested = defaultAddress(db, me.id)
@@ -221,7 +222,7 @@ export const checkout: ServerModule = {
         if (str(f, 'channel') === 'cart') removeLines(db, me.id, q.picks.map(p => p.cartId))
         return o
       })()
-      const answer: Record<string, unknown> = { order_h_no: order.no, order_id: order.id, need_pay: order.is_pay ? 0 : 1 }
+      const answer: OrderConfirmed = { order_h_no: order.no, order_id: order.id, need_pay: order.is_pay ? 0 : 1 }
       // The cart badge follows the lines that left the cart.
       if (str(f, 'channel') === 'cart') answer.cart_num = cartCount(db, me.id)
       return ok(answer, order.is_pay ? '下单成功' : '下单成功，请尽快支付')

@@ -16,6 +16,11 @@ import {
   cancelOrder, createOrder, orderRecord, payOrderRow, queryOrders, receiveOrder, shipOrder, REC_MODE,
   type OrderRow,
 } from './orders.ts'
+import type { SheetLink } from '../../shared/answers/common.ts'
+import type { OrderView } from '../../shared/answers/orders.ts'
+import type {
+  CateSales, Effective, GoodsSales, StatsPage, Statistics, StoreOrderLists, StoreToday, VisitLog,
+} from '../../shared/answers/merchant.ts'
 
 // The store owner's back office: the day's figures and statistics, the store's orders, its settings
 // record, prices, bills and exports. Every endpoint goes through requireStore, so it answers a store
@@ -108,7 +113,7 @@ function period(f: Fields, now: number): { from: number; to: number } {
 }
 
 /** Keeps a spreadsheet for a day and answers its address (served by the order export route), made like the upload address. */
-function saveSheet(db: Database, settings: Settings, userId: number, kind: string, now: number, head: string[], rows: unknown[][]) {
+function saveSheet(db: Database, settings: Settings, userId: number, kind: string, now: number, head: string[], rows: unknown[][]): SheetLink {
   const body = [head, ...rows].map(r => r.map(csvCell).join(',')).join('\r\n')
   db.prepare('DELETE FROM order_exports WHERE expires_at < ?').run(now)
   const token = randomBytes(24).toString('hex')
@@ -162,7 +167,7 @@ function takings(db: Database, mchId: number, from: number, to: number): { n: nu
     .get({ mch: mchId, from, to }) as { n: number; money: number }
 }
 
-function statsAnswer<T>(f: Fields, all: T[], counts: VisitRow[] = []) {
+function statsAnswer<T>(f: Fields, all: T[], counts: VisitRow[] = []): StatsPage<T> {
   const { limit, offset } = page(f)
   return { ...paged(all.slice(offset, offset + limit), all.length, limit), ...channelCounts(counts), can_export: 1 }
 }
@@ -177,7 +182,7 @@ const STORE_STATES: Record<string, string> = {
 }
 
 /** The store's view of an order: the buyer's actions stay the buyer's; the owner may cancel an unpaid one. */
-const storeOrderRecord = (db: Database, o: OrderRow) => orderFor(db, o, 'store')
+const storeOrderRecord = (db: Database, o: OrderRow): OrderView => orderFor(db, o, 'store')
 
 /** A settings text: absent leaves the field as it is; present is bounded, and one line unless `lines`. */
 function settingText(f: Fields, key: string, max = FIELD_MAX, lines = false): string | undefined {
@@ -320,7 +325,7 @@ export const merchant: ServerModule = {
     let sealer: Buffer | null = null
     const secretKey = () => (sealer ??= sealingKey(api.settings.dataDir))
 
-    api.route('/api/merchant/data', (_f, ctx) => {
+    api.route('/api/merchant/data', (_f, ctx): StoreToday => {
       const { mchId, store } = requireStore(ctx)
       const now = ctx.settings.now()
       const midnight = new Date(now).setHours(0, 0, 0, 0)
@@ -338,7 +343,7 @@ export const merchant: ServerModule = {
       }
     }, R)
 
-    api.route('/api/merchant/statistics', (f, ctx) => {
+    api.route('/api/merchant/statistics', (f, ctx): Statistics | SheetLink => {
       const { mchId, store, owner } = requireStore(ctx)
       const now = ctx.settings.now()
       const { from, to } = period(f, now)
@@ -351,7 +356,7 @@ export const merchant: ServerModule = {
       return statsAnswer(f, rows.map(r => ({ create_time: formatTime(r.create_time), user_name: r.user_name, mch_name: name })), rows)
     }, R)
 
-    api.route('/api/merchant/visitLog', (f, ctx) => {
+    api.route('/api/merchant/visitLog', (f, ctx): VisitLog | SheetLink => {
       const { mchId, owner } = requireStore(ctx)
       const now = ctx.settings.now()
       const { from, to } = period(f, now)
@@ -367,7 +372,7 @@ export const merchant: ServerModule = {
     }, R)
 
     for (const [path, by] of [['/api/merchant/getCateOrder', 'cate'], ['/api/merchant/getGoodsOrder', 'goods']] as const) {
-      api.route(path, (f, ctx) => {
+      api.route(path, (f, ctx): StatsPage<CateSales | GoodsSales> | SheetLink => {
         const { mchId, owner } = requireStore(ctx)
         const now = ctx.settings.now()
         const { from, to } = period(f, now)
@@ -383,7 +388,7 @@ export const merchant: ServerModule = {
       }, R)
     }
 
-    api.route('/api/merchant/order_lists', (f, ctx) => {
+    api.route('/api/merchant/order_lists', (f, ctx): StoreOrderLists => {
       const { mchId } = requireStore(ctx)
       const { limit, offset } = page(f)
       const state = STORE_STATES[str(f, 'activeState')] ?? 'all'
@@ -392,7 +397,7 @@ export const merchant: ServerModule = {
       return paged(rows.map(o => storeOrderRecord(ctx.db, o)), total, limit)
     }, R)
 
-    api.route('/api/merchant/effective', (f, ctx) => {
+    api.route('/api/merchant/effective', (f, ctx): Effective | SheetLink => {
       const { mchId, owner } = requireStore(ctx)
       const range = dateRange(str(f, 'search_date'))
       const now = ctx.settings.now()

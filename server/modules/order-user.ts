@@ -11,6 +11,7 @@ import {
   canDo, cancelOrder, createOrder, deleteOrder, findOrderLine, isOrderState, markCommented, orderById, orderRecord,
   payOrderRow, queryOrders, receiveOrder, sellerFor, shipOrder, ORDER_STATUS, REC_MODE, type OrderRow,
 } from './orders.ts'
+import type { OrderDetail, OrderLists, OrderView } from '../../shared/answers/orders.ts'
 
 // The buyer's side of the orders: the list with its tabs and search, the detail, the three actions,
 // the export file and the comments. The detail also answers the store's owner and the buyer's consultant,
@@ -64,7 +65,7 @@ function storeIntro(o: OrderRow): string {
  * unpaid order; a consultant nothing. A consultant also gets none of the buyer's own lines (address and
  * phone, invoice, note, tracking).
  */
-export function orderFor(db: Database, o: OrderRow, viewer: OrderViewer) {
+export function orderFor(db: Database, o: OrderRow, viewer: OrderViewer): OrderView {
   const r = orderRecord(db, o)
   if (viewer === 'buyer') return { ...r, viewer }
   const seen = {
@@ -151,14 +152,14 @@ export const orderUser: ServerModule = {
       );`,
   }],
   routes(api) {
-    api.route('/api/order/lists', (f, { db, user }) => {
+    api.route('/api/order/lists', (f, { db, user }): OrderLists => {
       const { limit, offset } = page(f)
       const state = str(f, 'activeState', 'all')
       const { rows, total } = queryOrders(db, { userId: user.id, state: isOrderState(state) ? state : 'all', keyword: text(f, 'keyword', { max: 50 }), limit, offset })
       return paged(rows.map(o => orderRecord(db, o)), total, limit)
     }, { auth: 'required' })
 
-    api.route('/api/order/detail', (f, { db, user }) => {
+    api.route('/api/order/detail', (f, { db, user }): OrderDetail => {
       const { o, viewer } = reach(db, user, int(f, 'order_id'))
       const pickup = o.rec_mode === REC_MODE.pickup ? { ...pickupOf(db, o.mch_id) } : { z_address: '', z_name: '', z_phone: '' }
       if (viewer === 'store' && o.rec_mode === REC_MODE.pickup) {

@@ -6,6 +6,7 @@ import { yuan } from './price.ts'
 import { markCouponUsed, releaseOrderCoupon } from './coupon.ts'
 import { changeBalance, changePoints } from './ledger.ts'
 import { bookCommission, reverseCommission } from './share.ts'
+import type { OrderGoods, OrderRecord } from '../../shared/answers/orders.ts'
 
 // The order model: every area that creates, lists or moves an order (checkout, payment, the order
 // list, after-sales, commission, the store's back office) goes through the functions of this file,
@@ -196,7 +197,7 @@ export function orderLines(db: Database, orderId: number): OrderLineRow[] {
   return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
 }
 
-export function lineRecord(l: OrderLineRow) {
+export function lineRecord(l: OrderLineRow): OrderGoods {
   return {
     id: l.id,
     goods_id: l.goods_id,
@@ -212,7 +213,7 @@ export function lineRecord(l: OrderLineRow) {
 }
 
 /** The order record every order list and detail sends. */
-export function orderRecord(db: Database, o: OrderRow) {
+export function orderRecord(db: Database, o: OrderRow): OrderRecord {
   const actions = allowedActions(o)
   return {
     id: o.id,

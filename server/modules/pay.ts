@@ -4,6 +4,7 @@ import { ApiError, ok, type ServerModule } from '../core/app.ts'
 import { str } from '../core/read.ts'
 import { yuan } from './price.ts'
 import { findOrderByNo, orderById, ORDER_STATUS, payOrderRow, type OrderRow } from './orders.ts'
+import type { PayInfo, PaymentCheck } from '../../shared/answers/pay.ts'
 
 // Payment. The balance pays at once. The other ways get a payment ticket that the stand-in's demo
 // cashier settles through "/api/pay/demoCashier", the way a provider's notice would settle it on the
@@ -55,7 +56,7 @@ export const pay: ServerModule = {
   routes(api) {
     const { db, settings } = api
 
-    api.route('/api/order/payment', (f, { user }) => {
+    api.route('/api/order/payment', (f, { user }): PaymentCheck => {
       const o = payableOrder(db, user.id, str(f, 'order_no'))
       return { check_order: { order_no: o.no, pay_money: yuan(o.pay_money) } }
     }, { auth: 'required' })
@@ -67,7 +68,7 @@ export const pay: ServerModule = {
       const now = settings.now()
       if (way === 'money') {
         payOrderRow(db, o, 'money', now)
-        return ok({ info: {} }, '支付成功')
+        return ok({ info: {} } satisfies PayInfo, '支付成功')
       }
       const ticket = randomBytes(16).toString('hex')
       db.prepare('INSERT INTO pay_tickets (ticket, order_id, user_id, pay_way, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -75,7 +76,7 @@ export const pay: ServerModule = {
       // What a provider's app would take; the demo cashier reads the same record.
       return ok({
         info: { provider: 'demo', pay_way: way, ticket, order_no: o.no, amount: yuan(o.pay_money), subject: `德禾珠宝订单${o.no}` },
-      }, '订单支付成功')
+      } satisfies PayInfo, '订单支付成功')
     }, { auth: 'required' })
 
     // Stand-in only: the demo cashier's answer, in place of the provider's payment notice.

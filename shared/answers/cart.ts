@@ -1,5 +1,5 @@
 /** A cart line, priced for the account. */
-export interface CartLine {
+export interface CartLineRecord {
   cart_id: number
   /** The goods. */
   id: number
@@ -17,7 +17,7 @@ export interface CartLine {
 export interface CartLists {
   mch_goods_list: {
     mch_info: { id: number; name: string }
-    goods_list: CartLine[]
+    goods_list: CartLineRecord[]
   }[]
 }
 

@@ -1,5 +1,5 @@
-/** An address of the account's book, as every address answer sends it. */
-export interface AddressRecord {
+/** An address of the account's book, as every address answer sends it (a type, so an order can store it as a record). */
+export type AddressRecord = {
   id: number
   name: string
   phone: string
