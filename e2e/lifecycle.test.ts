@@ -8,6 +8,7 @@ import { join } from 'node:path'
 // and the store's bills. The store's steps go through the stand-in's operator page.
 
 const BUYER = '13966660001'
+const INVITER = '13966660002'
 const GOODS = [119, 223] as const
 const COUPON = '新人专享券'
 const GRANT = { money_cents: 5000_00, points: 1000 }
@@ -66,13 +67,18 @@ function shares(total: number, values: number[]): number[] {
 }
 
 test('one order is paid, shipped on the operator page, received, commented and refunded line by line; money and stock add up after each step', async ({ page, service, browser }) => {
-  // A buyer invited by the demo consultant, with money and points of their own and the new-customer coupon.
-  const adviser = await tokenFor(service, DEMO.adviser)
+  // A buyer invited by an account of its own (other journeys count the demo accounts' friends), with money and
+  // points of their own and the new-customer coupon.
+  const register = async (phone: string, pid: number | '') => {
+    expect((await postApi(service, '/api/index/sendSms', { phone, type: '0' })).code).toBe(1)
+    const code = String((await postApi(service, '/__test/sms', { phone })).code)
+    const registered = await postApi(service, '/api/index/register', { phone, verify: code, password: 'buyer-8888', repassword: 'buyer-8888', pid })
+    expect(registered.code).toBe(1)
+  }
+  await register(INVITER, '')
+  const adviser = await tokenFor(service, INVITER)
   const adviserId = (await postApi(service, '/api/user/data', {}, adviser)).data.user_id
-  expect((await postApi(service, '/api/index/sendSms', { phone: BUYER, type: '0' })).code).toBe(1)
-  const code = String((await postApi(service, '/__test/sms', { phone: BUYER })).code)
-  const registered = await postApi(service, '/api/index/register', { phone: BUYER, verify: code, password: 'buyer-8888', repassword: 'buyer-8888', pid: adviserId })
-  expect(registered.code).toBe(1)
+  await register(BUYER, adviserId)
   await postApi(service, '/__test/ledger/grant', { phone: BUYER, ...GRANT })
   const t = { buyer: await tokenFor(service, BUYER), adviser, owner: await tokenFor(service, DEMO.shop) }
   const addr = (await postApi(service, '/api/address/add', { id: '', name: '赵女士', phone: BUYER, addr: '广东省 深圳市 福田区', addr_extra: '福华路1号', is_default: 1 }, t.buyer)).data.id

@@ -301,7 +301,10 @@ export const merchant: ServerModule = {
       const goods = findGoods(db, p.goods)
       if (!buyer || !goods) return
       const sku = goodsSkus(db, goods.id)[0] ?? null
-      const at = now - p.ago * DAY
+      // Today's orders stay today at any hour the service starts: just after midnight they crowd into the
+      // minutes since then.
+      const midnight = new Date(now).setHours(0, 0, 0, 0)
+      const at = p.ago < 1 ? now - Math.min(p.ago * DAY, (now - midnight) * p.ago * 9) : now - p.ago * DAY
       let o = createOrder(db, {
         userId: buyer.id, mchId: owner.id, recMode: p.rec, freightCents: 0, now: at,
         address: { id: 0, name: buyer.name, phone: buyer.phone, addr: '广东省 深圳市 福田区', addr_extra: '华强北路 100 号' },
