@@ -1,4 +1,4 @@
-import { test, expect, openAs, DEMO, topPage, toast, type Service } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, toast, type Service, onPage, dialog } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** The code the stand-in last sent to `phone` (it sends no SMS; the test hook tells). */
@@ -13,9 +13,6 @@ async function smsCode(service: Service, phone: string): Promise<string> {
   }).toMatch(/^\d{6}$/)
   return code
 }
-
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** The login question that the user centre raises for a visitor: answered with "取消". */
 async function dismissLoginQuestion(page: Page) {

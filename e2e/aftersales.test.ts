@@ -1,8 +1,6 @@
-import { test, expect, openAs, DEMO, postApi, topPage, tokenFor, toast, type Service } from './fixtures'
+import { test, expect, openAs, DEMO, postApi, topPage, tokenFor, toast, type Service, onPage, dialog } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const PICTURE = 'public/static/icons/logo.png'
 
 async function pickInPopup(page: Page, option: string) {

@@ -1,7 +1,5 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, onPage } from './fixtures'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
 test('a coupon taken in the centre is held once and listed as ready to use', async ({ page, service }) => {
   await openAs(page, service, DEMO.customer, '#/pages/user')
   await topPage(page).getByRole('button', { name: '我的优惠券' }).click()

@@ -1,8 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, postApi, topPage, DEMO, type Service } from './fixtures'
-
-export const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-export { toast } from './fixtures'
+import { expect, postApi, DEMO, type Service } from './fixtures'
 
 /** A customer account of its own, so what a journey changes on it touches no other journey's account. */
 export async function newCustomer(service: Service): Promise<string> {

@@ -1,5 +1,5 @@
-import { test, expect, openAs, topPage, postApi, DEMO, type Service } from './fixtures'
-import { newCustomer, onPage, toast } from './manage2-fixtures'
+import { test, expect, openAs, topPage, postApi, DEMO, onPage, toast, type Service } from './fixtures'
+import { newCustomer } from './customer-fixtures'
 
 const post = (service: Service, path: string, body: unknown) => postApi(service, path, body)
 

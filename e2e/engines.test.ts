@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type ElementHandle } from 'puppeteer-core'
 import { test, expect, DEMO, postApi, tokenFor, type Service } from './fixtures'
-import { newCustomer } from './manage2-fixtures'
+import { newCustomer } from './customer-fixtures'
 import { miniBrowserPath, onPath } from '../scripts/test-setup.ts'
 
 // One engine after the other, in one worker; a failing one does not keep the other from running.

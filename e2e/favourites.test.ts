@@ -1,7 +1,6 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, onPage } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
 async function openFromUserCentre(page: Page, entry: string, path: string) {
   await page.goto('/#/pages/user')
   await topPage(page).getByRole('button', { name: entry }).click()

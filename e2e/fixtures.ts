@@ -95,6 +95,12 @@ export async function postApi(service: Service, path: string, body: unknown = {}
 /** The toast on screen. */
 export const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/** Waits until the page on screen is `path`. */
+export const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
+
+/** The dialog on screen. */
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
 /** Every request the page sends to an address ending in `path`, as they go. */
 export function watch(page: Page, path: string) {
   const seen: Request[] = []

@@ -1,8 +1,4 @@
-import { test, expect, openAs, DEMO, postApi, topPage, toast } from './fixtures'
-import type { Page } from '@playwright/test'
-
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
+import { test, expect, openAs, DEMO, postApi, topPage, toast, onPage, dialog } from './fixtures'
 
 test('a company title is created, an invoice is applied for with it, the record is listed, and the title deleted', async ({ page, service }) => {
   const order = (await postApi(service, '/__test/order/seed', { phone: DEMO.customer, state: 'paid' })).data

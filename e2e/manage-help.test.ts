@@ -1,7 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, openAs, topPage, DEMO } from './fixtures'
-
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
+import { test, expect, openAs, topPage, DEMO, onPage } from './fixtures'
 
 test('the owner reads the service card and a tutorial, with and without a video', async ({ page, service }) => {
   // A number with stray characters reaches the dialer as digits and dashes only.

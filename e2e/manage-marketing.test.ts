@@ -1,5 +1,5 @@
-import { test, expect, openAs, topPage, postApi, DEMO, dayOf, pickRange } from './fixtures'
-import { newCustomer, onPage, toast } from './manage2-fixtures'
+import { test, expect, openAs, topPage, postApi, DEMO, dayOf, pickRange, onPage, toast } from './fixtures'
+import { newCustomer } from './customer-fixtures'
 
 test('the owner creates a coupon that a customer then takes from the coupon centre', async ({ page, service, browser }) => {
   await openAs(page, service, DEMO.shop, '#/pages/manage/config/activity')

@@ -1,5 +1,5 @@
-import { test, expect, openAs, topPage, postApi, tokenFor, DEMO } from './fixtures'
-import { newCustomer, onPage } from './manage2-fixtures'
+import { test, expect, openAs, topPage, postApi, tokenFor, DEMO, onPage } from './fixtures'
+import { newCustomer } from './customer-fixtures'
 
 test('the owner finds a member, tags them with two quick taps, creates and deletes a tag and keeps a note', async ({ page, service }) => {
   const phone = await newCustomer(service)
@@ -56,6 +56,8 @@ test('the owner finds a member, tags them with two quick taps, creates and delet
   await page.goto(`/#/pages/manage/config/member`)
   await topPage(page).getByPlaceholder('输入昵称、电话搜索会员').fill(phone)
   await topPage(page).getByPlaceholder('输入昵称、电话搜索会员').press('Enter')
+  // The store has other members too: the search's answer leaves this one alone in the list.
+  await expect(topPage(page).locator('.member__row')).toHaveCount(1)
   await expect(topPage(page).locator('.member__row .member__tag')).toHaveText(['老顾客'])
   await topPage(page).locator('.member__row').click()
   await onPage(page, 'pages/manage/config/memberDetail')

@@ -1,7 +1,6 @@
-import { test, expect, openAs, DEMO, postApi, tokenFor, topPage, toast, dayOf, pickRange } from './fixtures'
+import { test, expect, openAs, DEMO, postApi, tokenFor, topPage, toast, dayOf, pickRange, onPage } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
 const sent = (r: Request) => r.postDataJSON() as Record<string, unknown>
 const asked = (page: Page, path: string, want?: (body: Record<string, unknown>) => boolean) =>
   page.waitForRequest(r => r.url().endsWith(path) && (!want || want(sent(r))))

@@ -1,7 +1,4 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor } from './fixtures'
-import type { Page } from '@playwright/test'
-
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, onPage } from './fixtures'
 
 test('the certified owner opens the dashboard: name, today, price reference and the tools', async ({ page, service }) => {
   // Today's figures are the service's (its seeded orders are hours old, so shortly after midnight there are none).

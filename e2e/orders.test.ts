@@ -1,10 +1,8 @@
-import { test, expect, openAs, DEMO, postApi, topPage, toast, type Service } from './fixtures'
+import { test, expect, openAs, DEMO, postApi, topPage, toast, type Service, onPage, dialog } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const seed = (service: Service, state: string, extra: Record<string, unknown> = {}) =>
   postApi(service, '/__test/order/seed', { phone: DEMO.customer, state, ...extra }).then(r => r.data)
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const card = (page: Page, no: string) => topPage(page).locator(`.order-item[data-order="${no}"]`)
 
 async function confirmDialog(page: Page, text: string) {

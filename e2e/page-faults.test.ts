@@ -1,5 +1,5 @@
 import { test, expect, openAs, DEMO, topPage, tokenFor, toast, watch, cartOf, emptyCart, postApi } from './fixtures'
-import { newCustomer } from './manage2-fixtures'
+import { newCustomer } from './customer-fixtures'
 
 test('a quick double tap on 加入购物车 adds once; the button is busy while its request runs', async ({ page, service }) => {
   const token = await tokenFor(service, DEMO.customer)

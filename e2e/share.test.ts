@@ -1,7 +1,5 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, type Service } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, type Service, onPage } from './fixtures'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
 async function smsCode(service: Service, phone: string): Promise<string> {
   let code = ''
   await expect.poll(async () => {

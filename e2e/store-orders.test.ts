@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openAs, postApi, tokenFor, topPage, DEMO, type Service } from './fixtures'
-import { newCustomer, onPage } from './manage2-fixtures'
+import { test, expect, openAs, postApi, tokenFor, topPage, DEMO, onPage, type Service } from './fixtures'
+import { newCustomer } from './customer-fixtures'
 
 // The store's side of its orders: the owner (and the buyer's consultant) open an order's detail from the
 // lists that show it, and see only the actions they may take.

@@ -1,7 +1,5 @@
-import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, openAs, DEMO, topPage, postApi, tokenFor, toast, onPage } from './fixtures'
 
-const onPage = (page: Page, path: string) => expect(topPage(page)).toHaveAttribute('data-page', path)
 const cents = (money: string) => Math.round(Number(money) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
