@@ -1,5 +1,6 @@
 import { lineTotal } from '@/util/money'
-import { num, recs, txt, flag, list, type Rec } from '@/util/read'
+import { num, recs, txt, flag, list, type Answer } from '@/util/read'
+import type { CartLineRecord, CartLists } from '@answers/cart'
 
 /** One cart line as the page draws and sends it. */
 export interface CartLine {
@@ -17,11 +18,11 @@ export interface CartLine {
 export const PLACEHOLDER_PICTURE = '/static/icons/logo.png'
 
 /** The lines of every store group, group after group. */
-export function readCart(data: unknown): CartLine[] {
+export function readCart(data: Answer<CartLists> | undefined): CartLine[] {
   return recs(data, 'mch_goods_list').flatMap(group => recs(group, 'goods_list').map(readLine))
 }
 
-function readLine(l: Rec): CartLine {
+function readLine(l: Answer<CartLineRecord>): CartLine {
   const pictures = list<unknown>(l, 'img').filter((p): p is string => typeof p === 'string' && p !== '')
   return {
     cart_id: num(l, 'cart_id'),
