@@ -6,12 +6,17 @@ import vueParser from 'vue-eslint-parser'
 // them (store, components, pages, the page tables, the shell): what they need of it is handed to them in
 // main.ts. A dynamic import counts as much as a static one.
 const APP = ['store', 'components', 'composables', 'pages', 'page-table', 'pages-later', 'first-pages', 'routes', 'pwa', 'App.vue', 'main', 'early-start']
+// The platform is imported module by module (`@/platform/ui`): the first pages' chunk plan and the unit
+// tests' mocks see exactly which module a file uses, and the start-up lines can share them.
+const PLATFORM_BY_MODULE = ['@/platform', './platform', '../platform', '../../platform'].map(name => ({
+  name, message: 'import the platform module itself, e.g. @/platform/ui',
+}))
 function layerRules(above, name) {
   const group = above.flatMap(m => [`@/${m}`, `@/${m}/**`, `**/../${m}`, `**/../${m}/**`, `../${m}`, `../${m}/**`])
   const source = new RegExp(`^(@/|(\\.\\./)+)(${above.map(m => m.replace('.', '\\.')).join('|')})(/|$)`)
   const message = `${name} is handed what it needs of the app (main.ts), never imports it`
   return {
-    'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
+    'no-restricted-imports': ['error', { paths: PLATFORM_BY_MODULE, patterns: [{ group, message }] }],
     'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${source}]`, message }],
   }
 }
@@ -30,6 +35,7 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      'no-restricted-imports': ['error', { paths: PLATFORM_BY_MODULE }],
     },
   },
   { files: ['src/util/**'], ignores: ['**/*.test.ts'], rules: layerRules(APP, 'src/util') },

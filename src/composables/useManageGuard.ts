@@ -1,6 +1,7 @@
 import { computed, watch } from 'vue'
 import { useAppStore } from '@/store'
-import { onUnload, switchTab } from '@/platform'
+import { onUnload } from '@/platform/lifecycle'
+import { switchTab } from '@/platform/router'
 
 export type ManageAccess = 'wait' | 'allow' | 'deny'
 

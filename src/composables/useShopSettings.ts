@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { onLoad, showToast } from '@/platform'
+import { onLoad } from '@/platform/lifecycle'
+import { showToast } from '@/platform/ui'
 import { network } from '@/util/request'
 import { rec, tempDataInit } from '@/util/read'
 import { useBusy } from './useBusy'
