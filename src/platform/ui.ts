@@ -61,20 +61,34 @@ async function present(opts: ModalOptions): Promise<ModalResult> {
     const k = await kit
     // Toasts move above an open dialog so that they never lie over its buttons.
     body?.classList.add('has-modal')
-    await k.showConfirmDialog({
-      title: opts.title ?? '提示',
+    const title = opts.title ?? '提示'
+    const answer = k.showConfirmDialog({
+      title,
       message: opts.content,
       showCancelButton: opts.showCancel ?? true,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonColor: 'var(--app-red)',
     })
+    nameDialog(title)
+    await answer
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
   } finally {
     body?.classList.remove('has-modal')
   }
+}
+
+/** The kit gives its dialog aria-labelledby with the title's text rather than an element's id, which names
+ *  nothing: once drawn, the dialog is named by its title itself. */
+function nameDialog(title: string) {
+  setTimeout(() => {
+    const d = typeof document === 'undefined' ? null : document.querySelector('.van-dialog[role="dialog"]')
+    if (!d) return
+    d.removeAttribute('aria-labelledby')
+    d.setAttribute('aria-label', title)
+  })
 }
 
 /** Loads the feedback kit ahead of need (idle time after start), so the first toast is instant. */
