@@ -2,9 +2,9 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// Layers: the platform is the ground floor, the shared helpers stand on it, and neither knows the app above
-// them (store, components, pages, the page tables, the shell): what they need of it is handed to them in
-// main.ts. A dynamic import counts as much as a static one.
+// Layers: the platform is the ground floor, the shared helpers stand on it, the store on both, and none of
+// them knows the app above (store, components, pages, the page tables, the shell): what they need of it is
+// handed to them in main.ts. A dynamic import counts as much as a static one.
 const APP = ['store', 'components', 'composables', 'pages', 'page-table', 'pages-later', 'first-pages', 'routes', 'pwa', 'App.vue', 'main', 'early-start']
 // The platform is imported module by module (`@/platform/ui`): the first pages' chunk plan and the unit
 // tests' mocks see exactly which module a file uses, and the start-up lines can share them.
@@ -38,6 +38,7 @@ export default [
       'no-restricted-imports': ['error', { paths: PLATFORM_BY_MODULE }],
     },
   },
+  { files: ['src/store/**'], ignores: ['**/*.test.ts'], rules: layerRules(APP.filter(m => m !== 'store'), 'src/store') },
   { files: ['src/util/**'], ignores: ['**/*.test.ts'], rules: layerRules(APP, 'src/util') },
   { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: layerRules([...APP, 'util'], 'src/platform') },
 ]
