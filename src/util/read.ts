@@ -45,7 +45,8 @@ type ValueAt<T, P> = Entries<T> extends infer E
 
 /** A path a reader takes from `S`: any text for an untyped source, one of its shape's paths for an answer record. */
 export type PathIn<S, Want extends Kind> = [ShapeOf<S>] extends [never] ? string : PathTo<ShapeOf<S>, Want>
-type ScalarPath<S> = PathIn<S, 'scalar'>
+/** A path to a text, a number or a flag, as `txt`, `num`, `money` and `flag` take it. */
+export type ScalarPath<S> = PathIn<S, 'scalar'>
 type ListPath<S> = PathIn<S, 'list'>
 type RecPath<S> = PathIn<S, 'record'>
 

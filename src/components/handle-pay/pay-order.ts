@@ -2,7 +2,8 @@ import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import { openMiniProgram, requestPayment } from '@/platform/messenger'
 import { network, type Envelope } from '@/util/request'
-import { rec, type Rec } from '@/util/read'
+import { rec, type Answer, type Rec } from '@/util/read'
+import type { PayInfo } from '@answers/pay'
 import { useAppStore } from '@/store'
 
 /** The mall's mini program, which takes payments over from a native app; set when the app is built. */
@@ -27,9 +28,9 @@ export interface PayFailure { response_res?: Envelope<Rec>; pay_err?: unknown; e
  */
 export async function payOrder(req: PayRequest): Promise<PaySuccess> {
   const body = { ...req, openid: useAppStore().vuex_user_openid }
-  let res: Envelope<Rec> | null
+  let res: Envelope<Answer<PayInfo>> | null
   try {
-    res = await network<Rec>('/api/pay/info', body)
+    res = await network<PayInfo>('/api/pay/info', body)
   } catch (err) {
     throw { err } satisfies PayFailure
   }
