@@ -91,7 +91,8 @@ describe('upload-more value', () => {
     const w = mountGrid('', { dir: 'comment' })
     await pick(w, [file('a.jpg')])
     expect(transfer.uploadFile).toHaveBeenCalledWith(expect.objectContaining({
-      url: '/api/upload/file', name: 'file',
+      // A path the service handed out is the service's own: sent to its base, not to where the page was opened.
+      url: `${window.location.origin}/api/upload/file`, name: 'file',
       formData: { token: 'demo-upload', type: 'comment', 'x:img_type': 'comment' },
     }))
   })
