@@ -1,5 +1,6 @@
-import type { Rec } from '@/util/read'
+import type { Answer, Rec } from '@/util/read'
 import { num, recs, txt } from '@/util/read'
+import type { OrderRecord } from '@answers/orders'
 
 export interface CommentEntry {
   id: number | string
@@ -15,7 +16,7 @@ export interface CommentEntry {
 }
 
 /** One entry per goods the buyer may still comment, in the order's order, with five stars on each rating. */
-export function commentEntries(order: unknown): CommentEntry[] {
+export function commentEntries(order: Answer<OrderRecord>): CommentEntry[] {
   return recs(order, 'goods_list')
     .filter(g => num(g, 'comment_state') === 1)
     .map(g => ({
