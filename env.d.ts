@@ -13,3 +13,14 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// The page tables the build writes from the routes and the first pages (scripts/page-tables.ts).
+declare module 'virtual:first-pages' {
+  import type { Component } from 'vue'
+  const pages: Partial<Record<string, () => Promise<{ default: Component }>>>
+  export default pages
+}
+declare module 'virtual:later-pages' {
+  import type { Component } from 'vue'
+  const pages: Partial<Record<string, () => Promise<{ default: Component }>>>
+  export default pages
+}

@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 // Layers: the platform is the ground floor, the shared helpers stand on it, the store on both, and none of
 // them knows the app above (store, components, pages, the page tables, the shell): what they need of it is
 // handed to them in main.ts. A dynamic import counts as much as a static one.
-const APP = ['store', 'components', 'composables', 'pages', 'page-table', 'pages-later', 'first-pages', 'routes', 'pwa', 'App.vue', 'main', 'early-start']
+const APP = ['store', 'components', 'composables', 'pages', 'page-table', 'pages-later', 'start', 'routes', 'pwa', 'App.vue', 'main', 'early-start']
 // The platform is imported module by module (`@/platform/ui`): the first pages' chunk plan and the unit
 // tests' mocks see exactly which module a file uses, and the start-up lines can share them.
 const PLATFORM_BY_MODULE = ['@/platform', './platform', '../platform', '../../platform'].map(name => ({

@@ -8,7 +8,9 @@ import { join } from 'node:path'
 import { rolldown } from 'rolldown'
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
-import { FIRST_PAGES } from './src/first-pages.ts'
+import { START } from './src/start.ts'
+import { PAGE_MODULES, ROUTE_PATHS } from './src/routes.ts'
+import { pageTables } from './scripts/page-tables.ts'
 import { precompress } from './scripts/precompress.ts'
 import { entryLast } from './scripts/entry-last.ts'
 import { firstStartCss } from './scripts/first-start-css.ts'
@@ -90,8 +92,8 @@ function firstPageChunks() {
       name: (id: string, ctx: ModuleGraph) => {
         plan ??= planFirstPageChunks(ctx, {
           entry: `${root}/index.html`,
-          guide: page('pages/home'), mall: page('pages/index'),
-          pages: FIRST_PAGES.filter(p => p !== 'pages/home' && p !== 'pages/index').map(page),
+          guide: page(START.entry), mall: page(START.mall),
+          pages: START.firstPages.filter(p => p !== START.entry && p !== START.mall).map(page),
           opaque: /[\\/]src[\\/]platform[\\/]index\.ts$/,
         })
         return plan.get(id) ?? null
@@ -159,7 +161,7 @@ function firstPagePreload(entryPath: string): Plugin {
           const path = m?.[1].replace(/\\/g, '/')
           if (!path) continue
           const own = files(c.fileName)
-          map[path] = (FIRST_PAGES.includes(path) || !later ? own : [...files(later.fileName), ...own]).map(at)
+          map[path] = ((START.firstPages as readonly string[]).includes(path) || !later ? own : [...files(later.fileName), ...own]).map(at)
         }
         const script = `(function(){var n=${JSON.stringify(names)},m=${JSON.stringify(map)};var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPath)};`
           + `(m[p]||[]).forEach(function(i){var f=n[i];var l=document.createElement('link');var css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
@@ -218,7 +220,7 @@ function pwa() {
       background_color: '#FFFFFF',
       display: 'standalone',
       orientation: 'portrait',
-      start_url: './#/pages/index',
+      start_url: `./#/${START.mall}`,
       scope: './',
       categories: ['shopping'],
       icons: [
@@ -257,10 +259,11 @@ export default defineConfig({
     vantIconFont(),
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [directVant()], dts: false }),
+    pageTables({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), routes: ROUTE_PATHS, firstPages: START.firstPages, modules: PAGE_MODULES }),
     // Unit tests have no use for the worker; the dev server runs without one.
     ...(process.env.VITEST ? [] : [pwa()]),
-    firstStartCss(FIRST_PAGES, ['pages/home', 'pages/index']),
-    firstPagePreload('pages/home'),
+    firstStartCss(START),
+    firstPagePreload(START.entry),
     firstDrawHtml(),
     precompress(),
   ],

@@ -9,27 +9,30 @@ import { platformHeader } from './util/request/platform-header'
 import { parseScene } from './util/scene'
 import { num } from './util/read'
 import { listQuery } from './util/goods-query'
+import type { RoutePath } from './routes'
+import type { FirstPage, START } from './start'
 
 declare const __API_BASE__: string
 
 type First = (q: Record<string, string>) => [string, Record<string, unknown>][]
-const FIRST: Record<string, First> = {
+// Every first page's but the guide's, which asks for nothing of its own (its keys are the first pages: src/start.ts).
+const FIRST: Partial<Record<string, First>> = {
   'pages/index': () => [['/api/index/data', {}], ['/api/index/default', {}]],
   'pages/category': () => [['/api/index/getCate', {}]],
   'pages/product/list': q => [['/api/goods/lists', { ...listQuery(q), page: 1 }]],
   'pages/product/goods': q => [['/api/goods/detail', { id: num(q, 'id') }], ['/api/index/getPrice', {}]],
   'pages/product/comment': q => [['/api/comment/goodsCommentLists', { goods_id: num(q, 'id'), page: 1 }]],
   'pages/page/gold-price': () => [['/api/index/getPrice', {}]],
-}
+} satisfies Record<Exclude<FirstPage, typeof START.entry>, First>
 // Pages behind the login whose first request the address decides; sent only with a token.
-const WITH_LOGIN: Record<string, First> = {
+const WITH_LOGIN: Partial<Record<string, First>> = {
   'pages/user': () => [['/api/user/data', {}]],
   'pages/user/wallet/money': () => [['/api/user/data', {}]],
   'pages/cart': () => [['/api/goods/cartLists', {}]],
   'pages/user/order/detail': q => [['/api/order/detail', { order_id: num(q, 'id') }]],
   'pages/manage': () => [['/api/merchant/data', {}]],
   'pages/manage/config/member': () => [['/api/merchant/memberList', { page: 1, keyword: '' }]],
-}
+} satisfies Partial<Record<Exclude<RoutePath, FirstPage>, First>>
 
 const token = savedToken()
 // The launch requests leave before the app has read the sharer from the address; the page's after it.

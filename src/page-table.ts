@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 
+import FIRST_PAGES from 'virtual:first-pages'
 import { FLAGS, ROUTE_PATHS, type RouteFlags } from './routes'
+import { ENTRY_PAGE, MALL_PAGE } from './start'
 
 export { ROUTE_PATHS }
 export type { RouteFlags }
@@ -11,14 +13,9 @@ export interface Route extends RouteFlags {
   load: () => Promise<{ default: Component }>
 }
 
-// The first pages' modules come with the app's own code (their list: first-pages.ts); every other page's is
-// found through a table of its own, fetched on first need or a moment after the first page has loaded.
-const firstModules = import.meta.glob<{ default: Component }>([
-  './pages/home.vue', './pages/index.vue', './pages/category.vue', './pages/product/list.vue',
-  './pages/product/goods.vue', './pages/product/comment.vue', './pages/page/gold-price.vue',
-])
-export const FIRST_PAGE_FILES = Object.keys(firstModules)
-
+// The first pages' loaders come with the app's own code; every other page's is found through a table of its
+// own, fetched on first need or a moment after the first page has loaded. Both tables are written by the build
+// from the routes and the first pages (scripts/page-tables.ts).
 let later: Promise<typeof import('./pages-later')> | null = null
 export function loadLaterPages(): Promise<typeof import('./pages-later')> {
   later ??= import('./pages-later').catch((e: unknown) => {
@@ -32,7 +29,7 @@ export function loadLaterPages(): Promise<typeof import('./pages-later')> {
 export const ROUTES: Route[] = ROUTE_PATHS.map(path => ({
   path,
   ...FLAGS[path],
-  load: firstModules[`./${path}.vue`] ?? (() => loadLaterPages().then(m => m.loadLaterPage(path))),
+  load: FIRST_PAGES[path] ?? (() => loadLaterPages().then(m => m.loadLaterPage(path))),
 }))
 
 const byPath = new Map(ROUTES.map(r => [r.path, r]))
@@ -42,5 +39,5 @@ export function findRoute(path: string): Route | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-export const ENTRY_PATH = 'pages/home'
-export const HOME_TAB_PATH = 'pages/index'
+export const ENTRY_PATH = ENTRY_PAGE
+export const HOME_TAB_PATH = MALL_PAGE

@@ -51,3 +51,14 @@ export const ROUTE_PATHS = [
   'pages/user/share/share', 'pages/user/share/commission', 'pages/user/share/order', 'pages/user/customer/customer',
   'pages/page/gold-price', 'pages/page/about', 'pages/page/web',
 ] as const
+
+export type RoutePath = typeof ROUTE_PATHS[number]
+
+/**
+ * Routes whose page loads through another module than the component at their path. The opening notice is
+ * part of the mall too: opened as a page it loads through a module of its own, so that the component is no
+ * page's entry and stays in the mall's chunk as a plain module.
+ */
+export const PAGE_MODULES: Partial<Record<RoutePath, string>> = {
+  'components/project-opening/project-opening': 'components/project-opening/as-page',
+}
