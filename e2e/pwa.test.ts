@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
-import { entryOf } from '../scripts/entry-last.ts'
+import { entryOf } from '../scripts/index-html.ts'
 
 const root = join(import.meta.dirname, '..')
 

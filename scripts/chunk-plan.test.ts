@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkName, planFirstPageChunks } from './chunk-plan.ts'
+import { chunkName, firstPageChunks, planFirstPageChunks } from './chunk-plan.ts'
 
 // A small app: the entry with the framework; a guide and a mall sharing a carousel; goods, list and comments
 // sharing a card, a list helper and a popup; a gold board with a clock of its own; a platform index that
@@ -56,5 +56,20 @@ describe('chunks of the first pages', () => {
     [['goods', 'list', 'gold'], 'first-shared'],
   ])('%j go to %s', (users, name) => {
     expect(chunkName(users, 'home', 'index')).toBe(name)
+  })
+
+  it('are the bundler\'s one group, planned once from the start\'s pages', () => {
+    // The same small app in a project folder, as the bundler names its modules.
+    const at = (id: string) => (id === 'index.html' ? '/r/index.html' : `/r/src/${id}`)
+    const rooted = Object.fromEntries(Object.entries(graph).map(([id, deps]) => [at(id), deps.map(at)]))
+    let reads = 0
+    const ctx = { getModuleInfo: (id: string) => { reads++; return rooted[id] ? { importedIds: rooted[id] } : null } }
+    const { groups } = firstPageChunks('/r', { entry: 'pages/home', mall: 'pages/index', firstPages: ['pages/home', 'pages/index', 'pages/goods', 'pages/gold'] })
+    expect(groups).toHaveLength(1)
+    const name = (id: string) => groups[0].name(id, ctx)
+    expect([name('/r/src/main.ts'), name('/r/src/clock'), name('/r/src/card'), name('/r/src/search')]).toEqual(['app', 'first-gold', 'first-goods', 'first-mall'])
+    const planned = reads
+    expect(name('/r/src/pages/goods.vue')).toBeNull()
+    expect(reads).toBe(planned)
   })
 })

@@ -3,6 +3,7 @@
 // the app's pages: a goods page then needs some fifty small files, and on a phone each one waits its turn
 // for a connection. Here the modules of those first pages are grouped by which of them use them; the
 // modules no first page uses are left to the bundler.
+import type { StartPages } from '../src/start.ts'
 
 export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -69,4 +70,28 @@ export function chunkName(users: string[], guide: string, mall: string): string 
   if (users.includes(guide)) return 'app'
   if (users.includes(mall)) return users.length === 1 ? 'first-mall' : 'app'
   return users.length === 1 ? `first-${users[0]}` : 'first-shared'
+}
+
+/**
+ * The bundler's chunk groups that carry out the plan for the first pages of `start` (src/start.ts);
+ * `root`: the project's folder, whose src/ holds the pages.
+ */
+export function firstPageChunks(root: string, start: StartPages) {
+  const page = (path: string) => ({ name: path.split('/').pop()!, id: `${root}/src/${path}.vue` })
+  let plan: Map<string, string> | null = null
+  return {
+    includeDependenciesRecursively: false,
+    groups: [{
+      debugName: 'first pages',
+      name: (id: string, ctx: ModuleGraph) => {
+        plan ??= planFirstPageChunks(ctx, {
+          entry: `${root}/index.html`,
+          guide: page(start.entry), mall: page(start.mall),
+          pages: start.firstPages.filter(p => p !== start.entry && p !== start.mall).map(page),
+          opaque: /[\\/]src[\\/]platform[\\/]index\.ts$/,
+        })
+        return plan.get(id) ?? null
+      },
+    }],
+  }
 }
