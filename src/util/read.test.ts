@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { asAnswer, flag, list, money, num, rec, recs, txt, type Answer, type Rec } from './read'
+import { asAnswer, flag, list, money, num, rec, recs, texts, txt, type Answer, type Rec } from './read'
 
 interface Line { id: number; name: string; img: string[]; price: string }
 interface Shape {
@@ -25,6 +25,8 @@ describe('readers on a typed answer', () => {
     expect(money(recs(d, 'goods')[0], 'price')).toBe('0.00')
     expect(rec(d, 'addr')).toEqual({})
     expect(list(d, 'goods')).toHaveLength(2)
+    expect(texts(recs(d, 'goods')[0], 'img')).toEqual(['x.png'])
+    expect(texts({ img: ['a', 3, null, 'b'] }, 'img')).toEqual(['a', 'b'])
     expect(asAnswer<Shape>('not a record')).toEqual({})
   })
 
@@ -39,6 +41,8 @@ describe('readers on a typed answer', () => {
     recs(d, 'money_info.total')
     // @ts-expect-error a record read where a list is
     rec(d, 'goods')
+    // @ts-expect-error a list of texts read where a record is
+    texts(d, 'addr')
     const line = recs(d, 'goods')[0]!
     expectTypeOf(line).toEqualTypeOf<Answer<Line>>()
     // @ts-expect-error the line has no such field

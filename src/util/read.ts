@@ -107,6 +107,11 @@ export function recs<S, P extends ListPath<S>>(src: S, path: P): ElementAt<S, P>
   return list<unknown>(src, path as string).filter(isRec) as ElementAt<S, P>[]
 }
 
+/** A list of texts: elements of another type are left out. */
+export function texts<S>(src: S, path: ListPath<S>): string[] {
+  return list<unknown>(src, path as string).filter((v): v is string => typeof v === 'string')
+}
+
 /** A record; anything else gives an empty record. */
 export function rec<S, P extends RecPath<S>>(src: S, path: P): RecAt<S, P> {
   const v = pick(src, path as string)

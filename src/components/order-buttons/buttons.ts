@@ -1,14 +1,15 @@
-import { flag, list, num } from '@/util/read'
+import { flag, num, texts, type Answer } from '@/util/read'
+import type { OrderRecord } from '@answers/orders'
 
 export type OrderAction = 'del' | 'cancel' | 'receive'
 export type OrderButton = OrderAction | 'comment' | 'pay'
 
 /** The buttons on the right of an order's button line, in the order they are drawn. */
-export function orderButtons(item: unknown): OrderButton[] {
+export function orderButtons(item: Answer<OrderRecord> | null | undefined): OrderButton[] {
   const status = num(item, 'status', -1)
   const out: OrderButton[] = []
   if (flag(item, 'is_cancel') === 1) out.push('del')
-  if (list<unknown>(item, 'handle_action').includes('cancel')) out.push('cancel')
+  if (texts(item, 'handle_action').includes('cancel')) out.push('cancel')
   if (status === 1 && flag(item, 'is_send') === 1) out.push('receive')
   if (status === 3 && num(item, 'is_comment', 0) === 0) out.push('comment')
   if (status === 0) out.push('pay')

@@ -1,5 +1,5 @@
 import { lineTotal } from '@/util/money'
-import { num, recs, txt, flag, list, type Answer } from '@/util/read'
+import { num, recs, txt, flag, texts, type Answer } from '@/util/read'
 import type { CartLineRecord, CartLists } from '@answers/cart'
 
 /** One cart line as the page draws and sends it. */
@@ -23,7 +23,7 @@ export function readCart(data: Answer<CartLists> | undefined): CartLine[] {
 }
 
 function readLine(l: Answer<CartLineRecord>): CartLine {
-  const pictures = list<unknown>(l, 'img').filter((p): p is string => typeof p === 'string' && p !== '')
+  const pictures = texts(l, 'img').filter(p => p !== '')
   return {
     cart_id: num(l, 'cart_id'),
     id: num(l, 'id'),
