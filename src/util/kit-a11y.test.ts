@@ -24,4 +24,20 @@ describe('v-kit-a11y', () => {
     }
     w.unmount()
   })
+
+  it('a number box named by its page lends the name to its parts, and states no infinite maximum', async () => {
+    const Page = defineComponent(() => () => withDirectives(h('div', [
+      h(Stepper, { modelValue: 1, 'aria-label': '古法手镯 数量' }),
+      h(Stepper, { modelValue: 1, max: 999 }),
+    ]), [[vKitA11y]]))
+    const w = mount(Page, { attachTo: document.body })
+    await nextTick()
+    const [named, plain] = w.findAll('.van-stepper')
+    expect(named!.find('.van-stepper__input').attributes('aria-label')).toBe('古法手镯 数量')
+    expect(named!.find('.van-stepper__minus').attributes('aria-label')).toBe('减少古法手镯 数量')
+    expect(named!.find('.van-stepper__plus').attributes('aria-label')).toBe('增加古法手镯 数量')
+    expect(named!.find('.van-stepper__input').attributes('aria-valuemax')).toBeUndefined()
+    expect(plain!.find('.van-stepper__input').attributes('aria-valuemax')).toBe('999')
+    w.unmount()
+  })
 })
