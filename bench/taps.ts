@@ -139,7 +139,13 @@ async function timedTap(page: Page, el: Locator, pred: string, req: string): Pro
   await el.waitFor()
   await el.evaluate((node, [p, r]) => (window as any).__bench.arm(node, p, r), [pred, req] as const)
   await el.tap()
-  await page.waitForFunction(() => { const b = (window as any).__bench; return b.drawn > 0 && b.ans > 0 }, undefined, { timeout: 30000, polling: 100 })
+  try {
+    await page.waitForFunction(() => { const b = (window as any).__bench; return b.drawn > 0 && b.ans > 0 }, undefined, { timeout: 30000, polling: 100 })
+  } catch (e) {
+    const seen = await page.evaluate(() => `${document.querySelector('.page-host:not([style*="none"]):last-of-type')?.getAttribute('data-page')} "${[...document.querySelectorAll('.van-toast')].map(t => t.textContent).join('|')}"`)
+    if (DEBUG) await page.screenshot({ path: '/tmp/taps-failed.png' })
+    throw new Error(`"${pred}" not drawn within 30 s: ${seen}`, { cause: e })
+  }
   const b = await page.evaluate(() => { const { t0, ans, why, drawn, responseEnd, scrollTop } = (window as any).__bench; return { t0, ans, why, drawn, responseEnd, scrollTop } as PageBench })
   await page.evaluate(() => { (window as any).__bench.armed = null })
   return { answered: b.ans - b.t0, content: b.drawn - b.t0, drawing: b.responseEnd ? b.drawn - b.responseEnd : null, why: b.why, scrollTop: b.scrollTop }
@@ -148,7 +154,8 @@ async function timedTap(page: Page, el: Locator, pred: string, req: string): Pro
 const top = (page: Page) => page.locator('.page-host:visible')
 const pause = (ms: number) => new Promise(r => setTimeout(r, ms))
 
-const svc = await startService()
+// Every round leaves an unpaid order behind.
+const svc = await startService({ UNPAID_ORDERS_MAX: '1000' })
 const post = async (path: string, body: unknown, token = ''): Promise<any> =>
   (await fetch(`${svc.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'user-token': token }, body: JSON.stringify(body) })).json()
 const token = String((await post('/__test/token', { phone: CUSTOMER })).token ?? '')
