@@ -7,7 +7,9 @@ import type { AddressRecord, CouponRecord, OrderConfirmed, OrderPreview, Preview
 import type { PaymentCheck, PayTicket } from '../../shared/answers/pay.ts'
 import type { OrderDetail, OrderGoods, OrderView } from '../../shared/answers/orders.ts'
 import type { BackInfo, BackLine, RefundRecord, SalesAfterGoodsDetail } from '../../shared/answers/aftersales.ts'
-import type { CateSales, EffectiveLine, GoodsSales, StatsPage, StoreToday, VisitLine, VisitorLine } from '../../shared/answers/merchant.ts'
+import type {
+  CateSales, EffectiveLine, GoodsSales, MemberOrderLine, StatsPage, StoreToday, VisitLine, VisitorLine,
+} from '../../shared/answers/merchant.ts'
 
 // The handlers are typed with the shared answer types, but a spread (`...record`) or a record read from the
 // database passes the type check with fields the type does not name. These tests hold the answers on the wire
@@ -128,6 +130,13 @@ describe("the store's order and statistics answers carry the fields of their typ
     expect(keys(paid)).toEqual([...PAGED, 'can_export'].sort())
     expect(keys(paid.list[0])).toEqual(fieldsOf<EffectiveLine>({ id: true, no: true, create_time: true, goods_list: true }))
     expect(keys(paid.list[0].goods_list[0])).toEqual(fieldsOf<EffectiveLine['goods_list'][number]>({ img: true, name: true, sku_name: true, price: true, num: true }))
+    const member = (await call('/api/merchant/memberList', { page: 1, limit: 50 }, o)).data.list.find((m: any) => m.phone === '13900000101')
+    const bought = (await call('/api/merchant/memberOrder', { id: member.id, page: 1 }, o)).data
+    expect(keys(bought)).toEqual(PAGED)
+    expect(keys(bought.list[0])).toEqual(fieldsOf<MemberOrderLine>({ id: true, order_no: true, create_time: true, status_name: true, goods: true }))
+    expect(keys(bought.list[0].goods[0])).toEqual(fieldsOf<MemberOrderLine['goods'][number]>({
+      goods_id: true, name: true, sku_name: true, img: true, goods_code: true, price: true, num: true,
+    }))
 
     const sales = { img: true, name: true, num: true, money: true } as const
     const tabs: [string, string[]][] = [

@@ -7,6 +7,7 @@ import { requireStore } from './merchant.ts'
 import { goodsCents, type GoodsRow } from './catalogue.ts'
 import { statusName, type OrderRow } from './orders.ts'
 import { yuan } from './price.ts'
+import type { MemberOrders } from '../../shared/answers/merchant.ts'
 
 // A store's members are the customers bound to one of its consultants. The owner (and, for a member of
 // their own, the consultant the member chose) keeps a real name, a remark and the store's tags on them.
@@ -194,7 +195,7 @@ export const members: ServerModule = {
 
     // The member's purchases in this store, and the goods the member looked at: the two record pages of
     // the member detail.
-    api.route('/api/merchant/memberOrder', (f, { user }) => {
+    api.route('/api/merchant/memberOrder', (f, { user }): MemberOrders => {
       const a = memberAccess(db, user, int(f, 'id'))
       const p = page(f)
       const where = 'WHERE user_id = ? AND mch_id = ? AND status <> 2'

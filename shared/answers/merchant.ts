@@ -65,3 +65,14 @@ export interface EffectiveLine {
 }
 
 export type Effective = Paged<EffectiveLine> & { can_export: number }
+
+/** A line of "/api/merchant/memberOrder": one of a member's orders at the store, its goods under their own codes. */
+export interface MemberOrderLine {
+  id: number
+  order_no: string
+  create_time: string
+  status_name: string
+  goods: { goods_id: number; name: string; sku_name: string; img: string; goods_code: string; price: string; num: number }[]
+}
+
+export type MemberOrders = Paged<MemberOrderLine>
