@@ -1,5 +1,8 @@
 import { formatCents, payable, toCents } from '@/util/money'
-import { isRec, num, txt, type Rec } from '@/util/read'
+import { isRec, num, txt, type Answer } from '@/util/read'
+import type { CouponRecord } from '@answers/checkout'
+
+type Coupon = Answer<CouponRecord>
 
 export const DELIVERY_WAYS = [
   { value: 'self_get', name: '门店自提', recMode: 1, icon: 'shop-o', activeIcon: 'shop' },
@@ -19,7 +22,7 @@ export function payableAmount(a: { goods: unknown; freight: unknown; coupon: unk
  * Whether a picked coupon can be taken for this goods total. Answers the message to show when it cannot;
  * an empty record (the choice cleared) is always fine.
  */
-export function couponRefusal(coupon: Rec, goodsTotal: unknown): string {
+export function couponRefusal(coupon: Coupon, goodsTotal: unknown): string {
   if (!isRec(coupon) || txt(coupon, 'id') === '') return ''
   const full = txt(coupon, 'full_money')
   if (toCents(full) > 0 && toCents(goodsTotal) < toCents(full)) return `商品总额必须超过${full}才能使用该优惠券`
@@ -27,7 +30,7 @@ export function couponRefusal(coupon: Rec, goodsTotal: unknown): string {
 }
 
 /** The chosen coupon if the new list still holds it (by id), else an empty record. */
-export function keptCoupon(chosen: Rec, list: Rec[]): Rec {
+export function keptCoupon(chosen: Coupon, list: Coupon[]): Coupon {
   const id = txt(chosen, 'id')
   if (!id) return {}
   return list.find(c => txt(c, 'id') === id) ?? {}
