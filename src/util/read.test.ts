@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { asAnswer, flag, list, money, num, rec, recs, texts, txt, type Answer, type Rec } from './read'
+import { asAnswer, flag, list, money, num, pick, rec, recs, texts, txt, type Answer, type Rec } from './read'
 
 interface Line { id: number; name: string; img: string[]; price: string }
 interface Shape {
@@ -43,6 +43,9 @@ describe('readers on a typed answer', () => {
     rec(d, 'goods')
     // @ts-expect-error a list of texts read where a record is
     texts(d, 'addr')
+    // @ts-expect-error a member that is none of the shape's
+    pick(d, 'goods.0.title')
+    expect(pick(d, 'goods.0.name')).toBe('a')
     const line = recs(d, 'goods')[0]!
     expectTypeOf(line).toEqualTypeOf<Answer<Line>>()
     // @ts-expect-error the line has no such field

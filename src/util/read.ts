@@ -66,7 +66,11 @@ export function isRec(v: unknown): v is Rec {
 }
 
 /** The member at a dotted path of a record, or undefined. */
-export function pick(src: unknown, path: string): unknown {
+export function pick<S>(src: S, path: PathIn<S, Kind>): unknown {
+  return at(src, path as string)
+}
+
+function at(src: unknown, path: string): unknown {
   let cur: unknown = src
   for (const key of path.split('.')) {
     if (!isRec(cur) && !Array.isArray(cur)) return undefined
@@ -77,7 +81,7 @@ export function pick(src: unknown, path: string): unknown {
 
 /** A text; a number is written out, anything else gives the default. */
 export function txt<S>(src: S, path: ScalarPath<S>, def = ''): string {
-  const v = pick(src, path)
+  const v = at(src, path)
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return def
@@ -85,7 +89,7 @@ export function txt<S>(src: S, path: ScalarPath<S>, def = ''): string {
 
 /** A number; a numeric text is read, anything else gives the default. */
 export function num<S>(src: S, path: ScalarPath<S>, def = 0): number {
-  const v = pick(src, path)
+  const v = at(src, path)
   if (typeof v === 'number' && Number.isFinite(v)) return v
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
   return def
@@ -96,9 +100,12 @@ export function money<S>(src: S, path: ScalarPath<S>): string {
   return txt(src, path, '0.00') || '0.00'
 }
 
-/** A list; anything but an array gives an empty list. Elements that are not records are dropped when `records` is set. */
+/**
+ * A list; anything but an array gives an empty list. Its elements are not looked at: `recs` and `texts` do
+ * that. Naming the element type (`list<X>(…)`) leaves the path unchecked, so typed answers use those two.
+ */
 export function list<T = Rec, S = unknown>(src: S, path: ListPath<S>): T[] {
-  const v = pick(src, path)
+  const v = at(src, path)
   return Array.isArray(v) ? (v as T[]) : []
 }
 
@@ -114,13 +121,13 @@ export function texts<S>(src: S, path: ListPath<S>): string[] {
 
 /** A record; anything else gives an empty record. */
 export function rec<S, P extends RecPath<S>>(src: S, path: P): RecAt<S, P> {
-  const v = pick(src, path as string)
+  const v = at(src, path as string)
   return (isRec(v) ? v : {}) as RecAt<S, P>
 }
 
 /** A flag: 1 for true, "1" or 1; otherwise 0. */
 export function flag<S>(src: S, path: ScalarPath<S>): 0 | 1 {
-  const v = pick(src, path)
+  const v = at(src, path)
   return v === 1 || v === '1' || v === true ? 1 : 0
 }
 
