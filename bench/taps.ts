@@ -36,7 +36,7 @@ interface Reading { answered: number; content: number; drawing: number | null; w
 // ---- the page side: installed before the app's own code in every document ----
 function harness() {
   if (window !== window.top) return
-  interface Armed { pred: string; arg: number; req: string; target: Element | null; base: string[] }
+  interface Armed { pred: string; req: string; target: Element | null; base: string[] }
   const B = {
     armed: null as Armed | null, t0: 0, ans: 0, why: '', drawn: 0, responseEnd: 0, scrollTop: -1, mutated: '',
     entries: [] as PerformanceResourceTiming[],
@@ -127,7 +127,7 @@ function harness() {
   Object.assign(B, {
     arm(target: Element | null, pred: string, req: string) {
       Object.assign(B, { t0: 0, ans: 0, why: '', drawn: 0, responseEnd: 0, scrollTop: -1, mutated: '' })
-      B.armed = { pred, arg: 0, req, target, base: look(target) }
+      B.armed = { pred, req, target, base: look(target) }
     },
   })
 }
@@ -293,3 +293,4 @@ for (const s of STEPS) {
   }
   console.log(row + note)
 }
+console.log('"提交订单": its content includes the page\'s 500 ms pause after "下单成功". "加入购物车": the app has no SKU pop-up (the SKU is chosen on the goods page itself); its answer is the toast.')
