@@ -1,4 +1,5 @@
-import { pick } from '@/util/read'
+import { pick, type Answer } from '@/util/read'
+import type { StatsPage } from '@answers/merchant'
 
 export const STAT_TABS = [
   { title: '进店人数统计', url: '/api/merchant/statistics' },
@@ -22,7 +23,7 @@ export function rankOf(tab: number, index: number): { medal: string; text: strin
 }
 
 /** The export stays offered unless the answer says `can_export` 0. */
-export function canExport(data: unknown): boolean {
+export function canExport(data: Answer<Pick<StatsPage<unknown>, 'can_export'>> | null | undefined): boolean {
   const v = pick(data, 'can_export')
   return !(v === 0 || v === '0')
 }
