@@ -7,7 +7,8 @@
 // over the list's first ten and the mall's first four, so the pictures seen stop growing after a few rounds;
 // the documents should follow the pictures of the pages still live (the tabs kept open and the page on top),
 // not the pictures seen: a page left for good lets its pictures go.
-// The measuring itself costs heap: the automation's network records of every request it watches.
+// Not all of the heap is the app's: V8's optimised code grows as more of the app's functions get hot, and the
+// measuring itself keeps the automation's network record of every request; the table's last lines say what grew.
 import { chromium, type Page } from '@playwright/test'
 import { startService, chromiumPath } from './serve.ts'
 
@@ -92,7 +93,7 @@ async function heapKinds(): Promise<Map<string, { n: number; bytes: number }>> {
   const out = new Map<string, { n: number; bytes: number }>()
   for (let i = 0; i < snap.nodes.length; i += f.length) {
     const type = types[snap.nodes[i + ti]!]!
-    const name = type === 'object' || type === 'native' || type === 'closure' ? snap.strings[snap.nodes[i + ni]!]!.slice(0, 60) : ''
+    const name = type === 'object' || type === 'native' || type === 'closure' || type === 'code' ? snap.strings[snap.nodes[i + ni]!]!.slice(0, 60) : ''
     const k = `${type} ${name}`
     const v = out.get(k) ?? { n: 0, bytes: 0 }
     v.n++
@@ -157,7 +158,7 @@ try {
   if (DIFF && kindsAt) {
     const now = await heapKinds()
     const grew = [...now].map(([k, v]) => ({ k, n: v.n - (kindsAt!.get(k)?.n ?? 0), bytes: v.bytes - (kindsAt!.get(k)?.bytes ?? 0) }))
-      .sort((a, b) => b.bytes - a.bytes).slice(0, 6)
+      .sort((a, b) => b.bytes - a.bytes).slice(0, Number(process.env.VISIT_DIFF_ROWS ?? 6))
     console.log(`grown in the heap from step ${STEPS / 2} to ${STEPS}:`)
     for (const g of grew) console.log(`  ${String(g.bytes).padStart(8)} B ${String(g.n).padStart(6)} × ${g.k}`)
   }
