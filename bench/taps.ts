@@ -267,6 +267,8 @@ function cell(rs: Record<StepName, Reading>[], step: StepName, f: (r: Reading) =
   const m = median(vals)
   return `${ms(m)}${goal !== null && m > goal ? '!' : ' '}`
 }
+// Chinese characters take two columns in a terminal.
+const padLabel = (t: string, n: number) => t + ' '.repeat(Math.max(0, n - [...t].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
 if (DEBUG) {
   for (const [kind, rs] of [['cold', cold], ['warm', warm]] as const) {
     for (const r of rs) console.log(kind, Object.entries(r).map(([k, v]) => `${k}: ${ms(v.answered)}/${ms(v.content)}/${ms(v.drawing)} (${v.why})`).join('; '))
@@ -280,7 +282,7 @@ console.log(head)
 for (const s of STEPS) {
   const contentGoal = s.name === 'back' ? BACK_GOAL : null
   const row = [
-    s.label.padEnd(30),
+    padLabel(s.label, 30),
     cell(cold, s.name, r => r.answered, TAP_GOAL).padStart(13), cell(warm, s.name, r => r.answered, TAP_GOAL).padStart(6),
     cell(cold, s.name, r => r.content, contentGoal).padStart(13), cell(warm, s.name, r => r.content, contentGoal).padStart(6),
     cell(cold, s.name, r => r.drawing, DRAW_GOAL).padStart(18), cell(warm, s.name, r => r.drawing, DRAW_GOAL).padStart(6),
