@@ -10,6 +10,9 @@ import { ROUTES, loadLaterPages } from './page-table'
 import { demoCashier } from './components/demo-cashier/adapter'
 import './styles/app.css'
 
+// Safari on iOS draws a pressed state (:active) only where a touch listener exists.
+document.addEventListener('touchstart', () => {}, { passive: true })
+
 // A failed request has already been shown by the request client; a caller that does not catch it is no page error.
 window.addEventListener('unhandledrejection', (e) => {
   if (isNetworkFailure(e.reason)) e.preventDefault()
