@@ -5,7 +5,7 @@ import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'
 import { markCouponUsed, releaseOrderCoupon } from './coupon.ts'
 import { changeBalance, changePoints } from './ledger.ts'
-import { bookCommission, reverseCommission } from './share.ts'
+import { bookCommission, reverseCommission } from './commission.ts'
 import type { OrderGoods, OrderRecord } from '../../shared/answers/orders.ts'
 
 // The order model: every area that creates, lists or moves an order (checkout, payment, the order

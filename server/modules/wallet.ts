@@ -4,7 +4,7 @@ import { formatTime } from '../core/time.ts'
 import { yuan } from './price.ts'
 import { balanceOf, changeBalance, ledgerLogs, logAmountText, type LedgerKind, type LedgerLogRow } from './ledger.ts'
 import { findBankCard } from './bank.ts'
-import { settleCommissions } from './share.ts'
+import { settleCommissions } from './commission.ts'
 import type { Database } from 'better-sqlite3'
 
 /** A log entry as the log pages show it: money going out carries "-", money coming in is unsigned. */
