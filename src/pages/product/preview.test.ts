@@ -86,6 +86,18 @@ describe('order preview', () => {
     }])
   })
 
+  it('draws its cards once the first answer is in, so the lines\' card never pushes the others down', async () => {
+    let answer!: (v: Record<string, unknown>) => void
+    previews = [new Promise(resolve => { answer = resolve })]
+    const { w } = await open()
+    expect(w.find('.preview__lines').exists()).toBe(false)
+    expect(w.find('.preview__pickup').exists()).toBe(false)
+    answer(preview())
+    await flushPromises()
+    expect(w.find('.preview__lines').text()).toContain('足金手镯')
+    expect(w.find('.preview__pickup').exists()).toBe(true)
+  })
+
   it('never replaces a chosen address with the suggestion', async () => {
     const mine = { id: 8, name: '李', phone: '1', addr: 'x', addr_extra: 'y' }
     req.network.mockResolvedValue({ code: 1, msg: '', data: preview() })
