@@ -1,7 +1,6 @@
 // Draws the back office's and the gold recycling page's pictures under public/static/icons (run once; the files are committed).
 import { chromium } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 
 const RED = '#C8141D'
 const GOLD = '#D4A24C'
@@ -32,13 +31,6 @@ files['icon-gold2.png'] = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 
   <defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE8A3"/><stop offset=".55" stop-color="#E7B54A"/><stop offset="1" stop-color="#B9822A"/></linearGradient></defs>
   <path d="M6 40l8-18h36l8 18z" fill="url(#b)" stroke="#A8731F" stroke-width="1"/><path d="M16 24l6-14h20l6 14z" fill="url(#b)" stroke="#A8731F" stroke-width="1"/>
   <text x="32" y="21" font-size="7" text-anchor="middle" fill="#8A5A12" font-family="${font}" font-weight="700">足金</text></svg>`
-// The dashboard's largest picture: sent as WebP (half the JPEG).
-files['manage/page-bg.webp'] = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 200" width="750" height="400">
-  <defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#B5121B"/><stop offset="1" stop-color="#7A0A10"/></linearGradient></defs>
-  <rect width="375" height="200" fill="url(#s)"/><circle cx="320" cy="40" r="90" fill="#fff" opacity=".06"/><circle cx="40" cy="190" r="70" fill="#fff" opacity=".05"/>
-  <text x="28" y="86" font-size="26" fill="#FFE7A3" font-family="${font}" font-weight="700">配货/补货商城</text>
-  <text x="28" y="118" font-size="14" fill="#fff" opacity=".85" font-family="${font}">足金 · 铂金 · 钻石 · 一站式进货</text>
-  <rect x="28" y="138" width="104" height="30" rx="15" fill="#FFE7A3"/><text x="80" y="158" font-size="14" text-anchor="middle" fill="#8A0A10" font-family="${font}" font-weight="700">立即进入 ›</text></svg>`
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 const page = await browser.newPage()
@@ -49,11 +41,7 @@ for (const [file, markup] of Object.entries(files)) {
   await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${markup}`)
   mkdirSync(`public/static/icons/${file.includes('/') ? file.split('/')[0] : ''}`, { recursive: true })
   const jpg = file.endsWith('.jpg')
-  const webp = file.endsWith('.webp')
-  const path = webp ? `public/static/icons/${file}.png` : `public/static/icons/${file}`
-  await page.locator('svg').screenshot({ path, omitBackground: !jpg && !webp, type: jpg ? 'jpeg' : 'png', ...(jpg ? { quality: 85 } : {}) })
-  // cwebp comes with Debian's webp package.
-  if (webp) { execFileSync('cwebp', ['-quiet', '-q', '78', path, '-o', `public/static/icons/${file}`]); rmSync(path) }
+  await page.locator('svg').screenshot({ path: `public/static/icons/${file}`, omitBackground: !jpg, type: jpg ? 'jpeg' : 'png', ...(jpg ? { quality: 85 } : {}) })
 }
 await browser.close()
 console.log(`wrote ${Object.keys(files).length} pictures`)
