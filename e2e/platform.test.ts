@@ -419,6 +419,8 @@ for (const [address, first, ...more] of [
   ['pages/user/order/detail?id=1', '/api/order/detail'],
   ['pages/manage', '/api/merchant/data'],
   ['pages/manage/config/member', '/api/merchant/memberList'],
+  ['pages/manage/order', '/api/merchant/order_lists'],
+  ['pages/manage/statistics', '/api/merchant/statistics'],
 ] as const) {
   test(`opening ${address} sends the launch requests and its first request once each`, async ({ page, service }) => {
     const calls: string[] = []

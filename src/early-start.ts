@@ -32,6 +32,8 @@ const WITH_LOGIN: Partial<Record<string, First>> = {
   'pages/user/order/detail': q => [['/api/order/detail', { order_id: num(q, 'id') }]],
   'pages/manage': () => [['/api/merchant/data', {}]],
   'pages/manage/config/member': () => [['/api/merchant/memberList', { page: 1, keyword: '' }]],
+  'pages/manage/order': () => [['/api/merchant/order_lists', { type: 'self_get', activeState: 'all', page: 1 }]],
+  'pages/manage/statistics': () => [['/api/merchant/statistics', { days: 7, page: 1 }]],
 } satisfies Partial<Record<Exclude<RoutePath, FirstPage>, First>>
 
 const token = savedToken()
