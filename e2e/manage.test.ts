@@ -13,7 +13,7 @@ test('the certified owner opens the dashboard: name, today, price reference and 
   await expect(dash.locator('.dash__ref-price')).toHaveText(/^\d+\.\d\d\/g$/)
   await expect(dash.locator('.dash__tool')).toHaveText(['配货/补货商城', '智能雷达数据', '配置营销活动', '查询/处理定单', '设置零售商城', '新手教程', '人工客服', '账号设置'])
   await page.locator('.page-tabbar').getByText('首页').isVisible()
-  await dash.getByRole('button', { name: '进入商城' }).click()
+  await dash.getByRole('button', { name: /立即进入/ }).click()
   await onPage(page, 'pages/index')
 })
 
