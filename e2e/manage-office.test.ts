@@ -156,12 +156,16 @@ test('payment settings: the key is typed, masked and never shown back', async ({
 })
 
 test('bills: income and expenses with their signs, and a date range', async ({ page, service }) => {
-  // The two expenses the service holds (dated from its own clock), picked below by their days; the phone's
-  // clock stands on the 2nd of the month after the newer one, a month the calendar opens with two days.
+  // The two expenses the service was seeded with (dated from its own clock), picked below by their days; the
+  // phone's clock stands on the 2nd of the month after the newer one, a month the calendar opens with two days.
+  // Refunds other journeys made are expenses too: what each list must show is what the service holds.
   const token = await tokenFor(service, DEMO.shop)
-  const held = (await postApi(service, '/api/merchant/moneyLogs', { page: 1, type: 'out' }, token)).data.list as { pay_time: string }[]
-  const [newer, older] = held.map(r => dayOf(r.pay_time))
-  expect(newer > older).toBe(true)
+  const expenses = async (search_date = '') => ((await postApi(service, '/api/merchant/moneyLogs', { page: 1, type: 'out', search_date }, token))
+    .data.list as { pay_time: string; pay_money: string; type_name: string }[])
+  const shown = (rows: { pay_money: string }[]) => rows.map(r => `-${r.pay_money}`)
+  const held = await expenses()
+  const [newer, older] = held.filter(r => ['提现', '平台服务费'].includes(r.type_name)).map(r => dayOf(r.pay_time))
+  expect(newer! > older!).toBe(true)
   const last = new Date(`${newer}T12:00:00`)
   await page.clock.install({ time: new Date(last.getFullYear(), last.getMonth() + 1, 2, 10) })
   await openAs(page, service, DEMO.shop, '#/pages/manage/config/bill')
@@ -171,15 +175,19 @@ test('bills: income and expenses with their signs, and a date range', async ({ p
   await bills.getByRole('button', { name: '支出' }).click()
   await out
   await expect(bills.getByRole('button', { name: '支出' })).toHaveAttribute('aria-pressed', 'true')
-  await expect(bills.locator('.bill__money')).toHaveText(['-500.00', '-30.00'])
-  // Both expenses, then only the newer one.
-  for (const [from, to, shown] of [[older, newer, ['-500.00', '-30.00']], [newer, newer, ['-500.00']]] as const) {
+  await expect(bills.locator('.bill__money')).toHaveText(shown(held))
+  expect(shown(held)).toEqual(expect.arrayContaining(['-500.00', '-30.00']))
+  // Both expenses' days, then only the newer one's.
+  for (const [from, to, seeded] of [[older!, newer!, ['-500.00', '-30.00']], [newer!, newer!, ['-500.00']]] as const) {
     await bills.locator('.bill__date').click()
     const ranged = asked(page, '/api/merchant/moneyLogs', b => b.search_date === `${from}-${to}`)
     await pickRange(page, from, to)
     expect(sent(await ranged)).toMatchObject({ type: 'out', page: 1 })
     await expect(bills.locator('.bill__range')).toHaveText(`${from}-${to}`)
-    await expect(bills.locator('.bill__money')).toHaveText([...shown])
+    const inRange = shown(await expenses(`${from}-${to}`))
+    expect(inRange).toEqual(expect.arrayContaining([...seeded]))
+    if (from === to) expect(inRange).not.toContain('-30.00')
+    await expect(bills.locator('.bill__money')).toHaveText(inRange)
   }
 })
 

@@ -42,13 +42,29 @@ const launch = { 'user-token': token, 'platform-info': platformHeader('', '', ''
 const sharer = parseScene(getRawLaunchValue('scene'))
 const onPage = { 'user-token': token, 'platform-info': platformHeader(sharer?.uid ?? '', '', '') }
 
+const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
+
+// The account's picture is the largest thing the user centre and the dashboard draw: it is asked for as soon as
+// the login's answer names it, not only once the page has been drawn.
+const showsPicture = path === 'pages/user' || path === 'pages/manage'
+function preloadPicture(copy: Response) {
+  copy.json().then((a: { data?: { avatar?: unknown } }) => {
+    const src = a?.data?.avatar
+    if (typeof src !== 'string' || !/^(\/(?![/\\])|https?:\/\/)/.test(src)) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = src
+    document.head.appendChild(link)
+  }).catch(() => { /* the page asks for it when drawn */ })
+}
+
 const requests: EarlyRequest[] = [
   { path: '/api/index/getTemplate', body: {}, headers: launch },
-  ...(token ? [{ path: '/api/user/flush', body: { user_token: token }, headers: launch }] : []),
+  ...(token ? [{ path: '/api/user/flush', body: { user_token: token }, headers: launch, peek: showsPicture ? preloadPicture : undefined }] : []),
   { path: '/api/upload/info', body: {}, headers: launch },
   { path: '/api/index/data', body: {}, headers: launch },
 ]
-const { path, query } = parseUrl(location.hash.replace(/^#/, ''))
 const first = FIRST[path] ?? (token ? WITH_LOGIN[path] : undefined)
 for (const [p, body] of first?.(query) ?? []) requests.push({ path: p, body, headers: onPage })
 sendEarly(__API_BASE__, requests)

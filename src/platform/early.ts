@@ -3,9 +3,16 @@
 // app then makes the same request (same path, body, token and platform header) it takes that answer, once,
 // instead of asking again. Anything else, or an answer kept too long, is asked for as usual.
 
-export interface EarlyRequest { path: string; body: Record<string, unknown>; headers: Record<string, string> }
+export interface EarlyRequest {
+  path: string
+  body: Record<string, unknown>
+  headers: Record<string, string>
+  /** Given a copy of the answer, for the start-up lines' own use; the copy's body ends after a few seconds. */
+  peek?: (copy: Response) => void
+}
 
 const FRESH_MS = 15000
+const PEEK_MS = 5000
 const KEPT = '__earlyAnswers'
 type Kept = Record<string, { at: number; answers: Promise<Response>[] }>
 
@@ -32,6 +39,16 @@ export function sendEarly(base: string, requests: EarlyRequest[]): void {
     // A failure is the app's to see, when it takes the answer; until then it is no page error.
     answer.catch(() => {})
     ;(box[key] ??= { at: Date.now(), answers: [] }).answers.push(answer)
+    // Copied as soon as it arrives, before the app can have read it; a copy left unread must not keep a
+    // stalled answer alive once the app has let it go.
+    const peek = r.peek
+    if (peek) {
+      answer.then((res) => {
+        const stop = new AbortController()
+        setTimeout(() => stop.abort(), PEEK_MS)
+        peek(tied(res.clone(), stop.signal))
+      }).catch(() => {})
+    }
   }
 }
 

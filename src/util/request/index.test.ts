@@ -236,6 +236,17 @@ describe('network: answers the start-up lines asked for', () => {
     expect(early).toHaveBeenCalledTimes(1)
   })
 
+  it('gives the start-up lines their own copy of an answer, whole even once the app has read it', async () => {
+    const { sendEarly } = await import('@/platform/early')
+    const headers = { 'user-token': 't', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
+    vi.stubGlobal('fetch', vi.fn(async () => ok({ avatar: '/img/a.svg' })))
+    let copied: Promise<unknown> | undefined
+    sendEarly('', [{ path: '/api/user/flush', body: { user_token: 't' }, headers, peek: (copy) => { copied = copy.json() } }])
+    useAppStore().uStore('vuex_token', 't')
+    expect((await network('/api/user/flush', { user_token: 't' }))?.data).toEqual({ avatar: '/img/a.svg' })
+    expect(await copied).toEqual({ code: 1, msg: '', data: { avatar: '/img/a.svg' } })
+  })
+
   it('an early answer whose body stalls after its headers ends in the time-out, and its body is let go', async () => {
     const { sendEarly } = await import('@/platform/early')
     const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
