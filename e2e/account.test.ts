@@ -1,4 +1,4 @@
-import { test, expect, openAs, DEMO, topPage, toast, type Service, onPage, dialog } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, toast, type Service, onPage, dialog, pngFile } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** The code the stand-in last sent to `phone` (it sends no SMS; the test hook tells). */
@@ -165,17 +165,10 @@ test('the nickname is saved on leaving the field, the avatar through the crop to
   await expect(toast(page)).toHaveText('请选择图片')
   await expect(form.locator('.personal__avatar')).toHaveAttribute('src', before!)
 
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = c.height = 64
-    const g = c.getContext('2d')!
-    g.fillStyle = '#d4a24c'
-    g.fillRect(0, 0, 64, 64)
-    return c.toDataURL('image/png').split(',')[1]
-  })
+  const png = await pngFile(page, '#d4a24c')
   chooser = page.waitForEvent('filechooser')
   await form.locator('.personal__row--avatar').click()
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png })
   const layer = page.locator('.crop-layer')
   await expect(layer.getByRole('button', { name: '确定' })).toBeEnabled()
   await layer.getByRole('button', { name: '确定' }).click()

@@ -158,3 +158,16 @@ export async function pickRange(page: Page, first: string, last: string): Promis
   await (await calendarDay(page, last)).click()
   await page.locator('.van-calendar:visible').getByRole('button', { name: '确认' }).click()
 }
+
+/** A square PNG of one colour, drawn by the page itself, for a file chooser. */
+export async function pngFile(page: Page, colour: string, size = 64): Promise<Buffer> {
+  const data = await page.evaluate(([fill, side]) => {
+    const c = document.createElement('canvas')
+    c.width = c.height = side
+    const g = c.getContext('2d')!
+    g.fillStyle = fill
+    g.fillRect(0, 0, side, side)
+    return c.toDataURL('image/png').split(',')[1]!
+  }, [colour, size] as const)
+  return Buffer.from(data, 'base64')
+}

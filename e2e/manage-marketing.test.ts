@@ -1,4 +1,4 @@
-import { test, expect, openAs, topPage, postApi, DEMO, dayOf, pickRange, onPage, toast } from './fixtures'
+import { test, expect, openAs, topPage, postApi, DEMO, dayOf, pickRange, onPage, toast, pngFile } from './fixtures'
 import { newCustomer } from './customer-fixtures'
 
 test('the owner creates a coupon that a customer then takes from the coupon centre', async ({ page, service, browser }) => {
@@ -54,17 +54,10 @@ test('the owner adds, edits and deletes a consultant seen on the home page', asy
   await list.getByRole('button', { name: '新增顾问' }).click()
   await onPage(page, 'pages/manage/config/consultantEdit')
   const form = topPage(page)
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = c.height = 64
-    const g = c.getContext('2d')!
-    g.fillStyle = '#d4a24c'
-    g.fillRect(0, 0, 64, 64)
-    return c.toDataURL('image/png').split(',')[1]
-  })
+  const png = await pngFile(page, '#d4a24c')
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '上传个人形象照' }).click()
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png })
   const layer = page.locator('.crop-layer')
   await expect(layer.getByRole('button', { name: '确定' })).toBeEnabled()
   await layer.getByRole('button', { name: '确定' }).click()

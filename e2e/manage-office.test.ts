@@ -1,4 +1,4 @@
-import { test, expect, openAs, DEMO, postApi, tokenFor, topPage, toast, dayOf, pickRange, onPage } from './fixtures'
+import { test, expect, openAs, DEMO, postApi, tokenFor, topPage, toast, dayOf, pickRange, onPage, pngFile } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
 const sent = (r: Request) => r.postDataJSON() as Record<string, unknown>
@@ -195,17 +195,10 @@ test('brand and pickup address: edited by the owner, the pickup address reaches 
   await openAs(page, service, DEMO.shop, '#/pages/manage/config/brand')
   const brand = topPage(page)
   await expect(brand.locator('input[name="brand"]')).toHaveValue('金禾珠宝')
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = c.height = 64
-    const g = c.getContext('2d')!
-    g.fillStyle = '#C8141D'
-    g.fillRect(0, 0, 64, 64)
-    return c.toDataURL('image/png').split(',')[1]
-  })
+  const png = await pngFile(page, '#C8141D')
   const chooser = page.waitForEvent('filechooser')
   await brand.getByRole('button', { name: '上传品牌LOGO' }).click()
-  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png })
   const layer = page.locator('.crop-layer')
   await layer.getByRole('button', { name: '确定' }).click()
   await expect(brand.getByRole('img', { name: '品牌LOGO' })).toHaveAttribute('src', /^\/uploads\/[0-9a-f]+\.png$/)

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { test, expect, openAs, DEMO, topPage, toast } from './fixtures'
+import { test, expect, openAs, DEMO, topPage, toast, pngFile } from './fixtures'
 import config from '../playwright.config'
 
 // The browser's stand-in camera: a moving test picture, granted without asking.
@@ -57,7 +57,7 @@ test.describe('scanning', () => {
       // A picture with no code: said, and the viewfinder stays.
       let chooser = page.waitForEvent('filechooser')
       await layer.getByRole('button', { name: '相册' }).click()
-      await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await blankPng(page) })
+      await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await pngFile(page, '#fff', 200) })
       await expect(toast(page)).toHaveText('未识别到二维码或条码')
       await expect(layer).toBeVisible()
 
@@ -89,19 +89,6 @@ test.describe('scanning', () => {
 })
 
 /** A plain white picture, drawn by the browser. */
-async function blankPng(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 200
-    c.height = 200
-    const g = c.getContext('2d')!
-    g.fillStyle = '#fff'
-    g.fillRect(0, 0, 200, 200)
-    return c.toDataURL('image/png').split(',')[1]
-  })
-  return Buffer.from(data!, 'base64')
-}
-
 test('share sends the goods name and the page address; without a share sheet the link is copied', async ({ page, service }) => {
   await page.addInitScript(() => {
     const shared: unknown[] = []

@@ -1,17 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, openAs, DEMO, topPage, toast, postApi, tokenFor } from './fixtures'
-
-async function pngOf(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = c.height = 64
-    const g = c.getContext('2d')!
-    g.fillStyle = '#C8141D'
-    g.fillRect(0, 0, 64, 64)
-    return c.toDataURL('image/png').split(',')[1]
-  })
-  return Buffer.from(data, 'base64')
-}
+import { test, expect, openAs, DEMO, topPage, toast, postApi, tokenFor, pngFile } from './fixtures'
 
 test('store settings refused by the service name the field and keep what was typed', async ({ page, service }) => {
   const token = await tokenFor(service, DEMO.shop)
@@ -67,7 +54,7 @@ test('an upload from the app opened at another address of this machine goes to t
   const uploaded = page.waitForResponse(r => r.url().endsWith('/api/upload/file'))
   const picked = page.waitForEvent('filechooser')
   await personal.locator('.personal__row--avatar').click()
-  await (await picked).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngOf(page) })
+  await (await picked).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngFile(page, '#C8141D') })
   await page.locator('.crop-layer').getByRole('button', { name: '确定' }).click()
   const res = await uploaded
   // Same origin as the page: no cross-origin post, no preflight.
