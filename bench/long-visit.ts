@@ -10,7 +10,7 @@
 // Not all of the heap is the app's: V8's optimised code grows as more of the app's functions get hot, and the
 // measuring itself keeps the automation's network record of every request; the table's last lines say what grew.
 import { chromium, type Page } from '@playwright/test'
-import { startService, chromiumPath } from './serve.ts'
+import { startService, chromiumPath, keepToken } from './serve.ts'
 
 const STEPS = Number(process.env.VISIT_STEPS ?? 200)
 const EVERY = 20
@@ -30,13 +30,7 @@ if (made.code !== 1) throw new Error(`no order for the detail page: ${String(mad
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--js-flags=--expose-gc'] })
 const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-await context.addInitScript((t) => {
-  if (window !== window.top) return
-  if (!sessionStorage.getItem('__seeded')) {
-    localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }))
-    sessionStorage.setItem('__seeded', '1')
-  }
-}, token)
+await keepToken(context, token)
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 const errors: string[] = []

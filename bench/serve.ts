@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import type { BrowserContext } from '@playwright/test'
 import { hashPasswordSync } from '../server/core/auth.ts'
 
 const root = join(import.meta.dirname, '..')
@@ -51,4 +52,15 @@ export function addAccounts(dataDir: string, n: number): string[] {
   db.transaction(() => { for (const p of phones) add.run(p, hash, `压测${p.slice(-4)}`) })()
   db.close()
   return phones
+}
+
+/** Keeps `token` in the app's storage for every page of `context`, as after a restart (once per tab). */
+export async function keepToken(context: BrowserContext, token: string) {
+  await context.addInitScript((t) => {
+    if (window !== window.top) return
+    if (!sessionStorage.getItem('__seeded')) {
+      localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }))
+      sessionStorage.setItem('__seeded', '1')
+    }
+  }, token)
 }

@@ -11,7 +11,7 @@
 // scroll position kept. The app has no SKU pop-up: "加入购物车" answers with the toast "加入购物车成功".
 // The worker is blocked so that its first-visit precaching does not share the slow line with the taps.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { startService, chromiumPath } from './serve.ts'
+import { startService, chromiumPath, keepToken } from './serve.ts'
 
 const COLD = Number(process.env.TAPS_COLD ?? 3)
 const WARM = Number(process.env.TAPS_WARM ?? 5)
@@ -175,13 +175,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block',
   })
-  await context.addInitScript((t) => {
-    if (window !== window.top) return
-    if (!sessionStorage.getItem('__seeded')) {
-      localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }))
-      sessionStorage.setItem('__seeded', '1')
-    }
-  }, token)
+  await keepToken(context, token)
   // tsx names the functions it compiles with a helper the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
   await context.addInitScript(harness)
