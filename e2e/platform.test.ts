@@ -413,7 +413,7 @@ for (const [address, first, ...more] of [
   ['pages/product/comment?id=1', '/api/comment/goodsCommentLists'],
   ['pages/page/gold-price', '/api/index/getPrice'],
   // Behind the login: the customer's pages and the owner's.
-  ['pages/user', '/api/user/data'],
+  ['pages/user', '/api/user/data', '/api/index/data'],
   ['pages/user/wallet/money', '/api/user/data'],
   ['pages/cart', '/api/goods/cartLists'],
   ['pages/user/order/detail?id=1', '/api/order/detail'],

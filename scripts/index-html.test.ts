@@ -40,8 +40,8 @@ describe('index.html laid out for a start', () => {
     expect(html).toContain(`    <div id="splash">德禾在线</div>\n    ${run}\n  </body>`)
   })
 
-  it('brings the app\'s sheet and a small favicon inside the page; a sheet with a url() stays a file', () => {
-    expect(html).toContain('    <style>#splash{display:flex}</style>\n    <style>.app{color:red}</style>\n    <link rel="stylesheet" crossorigin href="./assets/fonts-XyZ.css">\n  </head>')
+  it('brings the app\'s sheet (its file named by a link that fetches nothing) and a small favicon inside the page; a sheet with a url() stays a file', () => {
+    expect(html).toContain('    <style>#splash{display:flex}</style>\n    <style>.app{color:red}</style><link rel="stylesheet" href="./assets/app-AbC.css" disabled>\n    <link rel="stylesheet" crossorigin href="./assets/fonts-XyZ.css">\n  </head>')
     expect(html).toContain(`<link rel="icon" href="data:image/png;base64,${Buffer.from('PNG!').toString('base64')}" sizes="48x48" />`)
     // The touch icon is fetched by the phone when the app is added, never at start.
     expect(html).toContain('<link rel="apple-touch-icon" href="./static/icons/apple-touch-icon.png" />')

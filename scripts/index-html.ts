@@ -43,10 +43,12 @@ export function layoutIndexHtml(html: string, f: IndexFacts): string {
       const png = f.publicFile(file)
       return png && png.length <= FAVICON_BYTES ? `${head}data:image/png;base64,${png.toString('base64')}"` : link
     })
-    // A sheet with a relative url() would break inside the page, so one stays a file.
+    // A sheet with a relative url() would break inside the page, so one stays a file. The sheet inside the page
+    // stands for its file: a disabled link of the file (never fetched) tells the bundler's loader it is there,
+    // so that a page opened later does not ask for it again before it may draw.
     .replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
       const css = f.sheets[file]
-      return css && !/url\(/.test(css) && !css.includes('</') ? `<style>${css}</style>` : link
+      return css && !/url\(/.test(css) && !css.includes('</') ? `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>` : link
     })
     .replace('</body>', () => `  <script>${run}</script>\n  </body>`)
 }

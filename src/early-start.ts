@@ -26,7 +26,8 @@ const FIRST: Partial<Record<string, First>> = {
 } satisfies Record<Exclude<FirstPage, typeof START.entry>, First>
 // Pages behind the login whose first request the address decides; sent only with a token.
 const WITH_LOGIN: Partial<Record<string, First>> = {
-  'pages/user': () => [['/api/user/data', {}]],
+  // The user centre reads the review flag from the home data itself, after the launch has.
+  'pages/user': () => [['/api/user/data', {}], ['/api/index/data', {}]],
   'pages/user/wallet/money': () => [['/api/user/data', {}]],
   'pages/cart': () => [['/api/goods/cartLists', {}]],
   'pages/user/order/detail': q => [['/api/order/detail', { order_id: num(q, 'id') }]],
