@@ -419,6 +419,7 @@ for (const [address, first, ...more] of [
   ['pages/user/order/detail?id=1', '/api/order/detail'],
   ['pages/manage', '/api/merchant/data'],
   ['pages/manage/config/member', '/api/merchant/memberList'],
+  ['pages/product/preview?goods_id=1&num=1&channel=goods', '/api/order/preview'],
   ['pages/manage/order', '/api/merchant/order_lists'],
   ['pages/manage/statistics', '/api/merchant/statistics'],
 ] as const) {

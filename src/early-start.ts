@@ -7,7 +7,7 @@ import { getRawLaunchValue } from './platform/launch'
 import { savedToken } from './store/saved'
 import { platformHeader } from './util/request/platform-header'
 import { parseScene } from './util/scene'
-import { num } from './util/read'
+import { num, txt } from './util/read'
 import { listQuery } from './util/goods-query'
 import type { RoutePath } from './routes'
 import type { FirstPage, START } from './start'
@@ -33,6 +33,10 @@ const WITH_LOGIN: Partial<Record<string, First>> = {
   'pages/user/order/detail': q => [['/api/order/detail', { order_id: num(q, 'id') }]],
   'pages/manage': () => [['/api/merchant/data', {}]],
   'pages/manage/config/member': () => [['/api/merchant/memberList', { page: 1, keyword: '' }]],
+  // A preview opened anew starts as a pickup order (a reload that kept another way simply asks again).
+  'pages/product/preview': q => [['/api/order/preview', {
+    goods_id: num(q, 'goods_id'), sku_id: num(q, 'sku_id'), num: num(q, 'num'), channel: txt(q, 'channel'), rec_mode: 1,
+  }]],
   'pages/manage/order': () => [['/api/merchant/order_lists', { type: 'self_get', activeState: 'all', page: 1 }]],
   'pages/manage/statistics': () => [['/api/merchant/statistics', { days: 7, page: 1 }]],
 } satisfies Partial<Record<Exclude<RoutePath, FirstPage>, First>>
