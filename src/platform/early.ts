@@ -53,6 +53,14 @@ export function sendEarly(base: string, requests: EarlyRequest[]): void {
 }
 
 /**
+ * Lets every answer not yet taken go: they were asked for the page the app started on, and a page opened
+ * later, even at the same address, must ask for what holds now.
+ */
+export function forgetEarly(): void {
+  delete (globalThis as { [KEPT]?: Kept })[KEPT]
+}
+
+/**
  * The answer already asked for with exactly this request, if a fresh one is left. Sent before the app was
  * there, it carries none of the app's signals: its body is read through `signal`, which ends it (the
  * request layer's time-out).

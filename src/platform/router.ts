@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { fireHook, newHooks, type PageContext } from './lifecycle'
 import { buildQuery, parseUrl } from './query'
+import { forgetEarly } from './early'
 
 /** A page of the app, as the platform needs to know it. */
 export interface Route {
@@ -223,6 +224,7 @@ let openings: Opening[] = []
 const keyOf = (route: Route, query: Record<string, string>) => `${route.path}?${buildQuery(query)}`
 
 function begin(key: string, byAddress: boolean): Opening {
+  leftStart()
   // A typed address gives way only to what the user does in the app, not to the next typed address.
   const over = openings.filter(o => !byAddress || !o.byAddress)
   if (over.length) console.log(`[platform/router] "${key}" takes over from "${over.map(o => o.key).join('", "')}"`)
@@ -305,6 +307,7 @@ export async function redirectTo(url: string): Promise<void> {
 
 /** Goes back `delta` pages; the bottom page stays (on the web there is no app to leave). */
 export async function navigateBack(delta = 1, fromHistory = false): Promise<void> {
+  leftStart()
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   // Going back overtakes a page still opening: it never appears over the page gone back to.
   cancelOpening('back')
@@ -380,7 +383,21 @@ export function addressPage(): { route: Route; query: Record<string, string> } |
 }
 
 /** Opens the first pages: a deep link shows its page with the mall tab below it; otherwise the entry page. */
+// The start-up lines' answers are for the pages the app starts with: once the user moves on, they go.
+let launched = false
+function leftStart() {
+  if (launched) forgetEarly()
+}
+
 export async function launch(entryPath: string, homeTab: string): Promise<void> {
+  try {
+    await launchPages(entryPath, homeTab)
+  } finally {
+    launched = true
+  }
+}
+
+async function launchPages(entryPath: string, homeTab: string): Promise<void> {
   const deep = addressPage()
   if (deep && deep.route.path !== entryPath) {
     if (deep.route.tab !== undefined) {
@@ -436,6 +453,7 @@ export function pageScrollTo(scrollTop: number, smooth = true): void {
 
 /** Test helper: forget every page. */
 export function resetRouter(): void {
+  launched = false
   stack.splice(0)
   tabs.clear()
   cancelOpening()

@@ -236,6 +236,16 @@ describe('network: answers the start-up lines asked for', () => {
     expect(early).toHaveBeenCalledTimes(1)
   })
 
+  it('once the app has moved on from its first pages, an answer no one took is asked for anew', async () => {
+    const { sendEarly, forgetEarly } = await import('@/platform/early')
+    const headers = { 'user-token': '', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
+    vi.stubGlobal('fetch', vi.fn(async () => ok({ from: 'early' })))
+    sendEarly('', [{ path: '/api/order/preview', body: { channel: 'cart' }, headers }])
+    forgetEarly()
+    vi.stubGlobal('fetch', vi.fn(async () => ok({ from: 'app' })))
+    expect((await network('/api/order/preview', { channel: 'cart' }))?.data).toEqual({ from: 'app' })
+  })
+
   it('gives the start-up lines their own copy of an answer, whole even once the app has read it', async () => {
     const { sendEarly } = await import('@/platform/early')
     const headers = { 'user-token': 't', 'platform-info': (await import('./platform-header')).platformHeader('', '', '') }
