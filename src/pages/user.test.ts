@@ -91,6 +91,18 @@ describe('user centre: what each account sees', () => {
     expect(wrapper.find('.user__orders').exists()).toBe(true)
   })
 
+  it('draws the orders and the menu anyway when the flag is slow to come', async () => {
+    vi.useFakeTimers()
+    req.network.mockImplementation((path: string) =>
+      path === '/api/user/data' ? Promise.resolve({ code: 1, msg: '', data: {} }) : new Promise(() => {}))
+    const { wrapper } = await open(CUSTOMER)
+    expect(wrapper.find('.user__orders').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(wrapper.find('.user__orders').exists()).toBe(true)
+    expect(wrapper.find('.user__assets').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('the account block leads a visitor to login and anyone to settings by the gear', async () => {
     answers(new Error('请先登录'), { app_auth_state: 1 })
     const { wrapper, store } = await open(VISITOR)
