@@ -129,15 +129,23 @@ test('calls refused with -1 together ask "是否前往登录？" once; the toast
   await expect(dialog).toHaveCount(0)
 })
 
-test('a body that stalls after its headers ends in "网络请求超时" and the page is usable again', async ({ page }) => {
-  // A service that sends its headers and part of the body, then nothing.
+/** A service that sends its headers and part of a body, then nothing: the port it listens on, for `run`. */
+async function withStalledService(run: (port: number) => Promise<void>) {
   const stalled: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' })
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
     res.write('{"code":1,"data":{')
   })
   await new Promise<void>(r => stalled.listen(0, '127.0.0.1', r))
-  const { port } = stalled.address() as AddressInfo
   try {
+    await run((stalled.address() as AddressInfo).port)
+  } finally {
+    stalled.closeAllConnections()
+    stalled.close()
+  }
+}
+
+test('a body that stalls after its headers ends in "网络请求超时" and the page is usable again', async ({ page }) => {
+  await withStalledService(async (port) => {
     await page.clock.install()
     await page.goto('/#/pages/page/about')
     await expect(at(page)).toHaveAttribute('data-page', 'pages/page/about')
@@ -149,20 +157,11 @@ test('a body that stalls after its headers ends in "网络请求超时" and the 
     await page.clock.runFor(60000)
     await expect(page.locator('.van-toast')).toContainText('网络请求超时')
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  } finally {
-    stalled.closeAllConnections()
-    stalled.close()
-  }
+  })
 })
 
 test('a shared goods link whose first answer, sent by the start-up lines, stalls after its headers ends in "网络请求超时"', async ({ page }) => {
-  const stalled: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-    res.write('{"code":1,"data":{')
-  })
-  await new Promise<void>(r => stalled.listen(0, '127.0.0.1', r))
-  const { port } = stalled.address() as AddressInfo
-  try {
+  await withStalledService(async (port) => {
     let asked = 0
     await page.route('**/api/goods/detail', (r) => { asked++; return r.continue({ url: `http://127.0.0.1:${port}/stall` }) })
     await page.clock.install()
@@ -175,10 +174,7 @@ test('a shared goods link whose first answer, sent by the start-up lines, stalls
     await page.clock.runFor(60000)
     await expect(page.locator('.van-toast')).toContainText('网络请求超时')
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  } finally {
-    stalled.closeAllConnections()
-    stalled.close()
-  }
+  })
 })
 
 test('a list whose reload fails keeps the goods it showed', async ({ page }) => {
